@@ -1,0 +1,65 @@
+// npm test: generated-code check, typecheck, lint, unit tests (client and server), then the e2e suite.
+// Ends with one plain line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const tmp = mkdtempSync(join(tmpdir(), 'orvane-test-'));
+let passed = 0;
+let failed = 0;
+const problems = [];
+
+function run(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) problems.push(`${name} failed (exit ${r.status})`);
+  return r.status === 0;
+}
+
+function countJson(file, kind) {
+  try {
+    const j = JSON.parse(readFileSync(file, 'utf8'));
+    if (kind === 'vitest') {
+      passed += j.numPassedTests ?? 0;
+      failed += (j.numFailedTests ?? 0) + (j.numTotalTestSuites > 0 && j.numTotalTests === 0 ? 1 : 0);
+    } else {
+      passed += j.stats?.expected ?? 0;
+      failed += (j.stats?.unexpected ?? 0) + (j.stats?.flaky ?? 0);
+    }
+  } catch {
+    failed += 1;
+    problems.push(`${kind}: no results written`);
+  }
+}
+
+const checks = [
+  ['generated code', 'node', ['scripts/gen-check.mjs']],
+  ['typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+];
+for (const [name, cmd, args] of checks) {
+  if (run(name, cmd, args)) passed += 1;
+  else failed += 1;
+}
+
+const vitestOut = join(tmp, 'vitest.json');
+run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestOut}`,
+]);
+countJson(vitestOut, 'vitest');
+
+const pwOut = join(tmp, 'playwright.json');
+run('e2e tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
+});
+countJson(pwOut, 'playwright');
+
+rmSync(tmp, { recursive: true, force: true });
+if (problems.length) console.log(`\n${problems.join('\n')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || problems.length > 0 ? 1 : 0);

@@ -1,0 +1,40 @@
+import { join } from 'node:path';
+import devSettings from '../src/dev_settings.json' with { type: 'json' };
+
+export type Mode = 'development' | 'test' | 'production';
+
+export interface Settings {
+  host: string;
+  port: number;
+  db: string;
+  mode: Mode;
+  apiKey: string;
+  apiAppId: string;
+  distDir: string;
+}
+
+/** Reads and validates the settings; a bad value stops the start with a clear message. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const mode = (env.ORVANE_MODE ?? 'development') as Mode;
+  if (!['development', 'test', 'production'].includes(mode))
+    throw new Error(`ORVANE_MODE: unknown mode ${mode}`);
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT: not a port number: ${env.PORT}`);
+  const prod = mode === 'production';
+  const apiKey = env.ORVANE_API_KEY ?? (prod ? '' : devSettings.apiKey);
+  const apiAppId = env.ORVANE_API_APP_ID ?? (prod ? '' : devSettings.apiAppId);
+  if (!/^[a-z0-9]{32}$/.test(apiKey))
+    throw new Error('ORVANE_API_KEY: 32 lower-case letters and digits required');
+  if (!/^[a-z0-9]{16}$/.test(apiAppId))
+    throw new Error('ORVANE_API_APP_ID: 16 lower-case letters and digits required');
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    db: env.ORVANE_DB ?? join(process.cwd(), 'data', 'orvane.db'),
+    mode,
+    apiKey,
+    apiAppId,
+    distDir: env.ORVANE_DIST ?? join(process.cwd(), 'dist'),
+  };
+}

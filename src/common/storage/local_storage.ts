@@ -1,0 +1,69 @@
+import { Preferences } from '@capacitor/preferences';
+import dayjs from 'dayjs';
+
+/** Every preference key the client uses. */
+export const StorageKeys = {
+  accessToken: 'AccessToken',
+  uuid: 'UUID',
+  firstStart: 'first_start',
+  youngsters: 'youngsters',
+  youngstersPassword: 'youngsters_password',
+  switch1: 'switch1',
+  switch2: 'switch2',
+  historyList: 'historyList',
+  firstOpen: 'first_open',
+  firstOpenWithdrawal: 'first_open_withdrawal',
+  /** "unlock_" + local yyyyMMdd */
+  unlock: (at: Date = new Date()): string => `unlock_${dayjs(at).format('YYYYMMDD')}`,
+  /** "first_show_" + local yyyyMMddhh; hh is the 12-hour clock, so 09:30 and 21:30 share a key */
+  firstShow: (at: Date = new Date()): string => `first_show_${dayjs(at).format('YYYYMMDDhh')}`,
+  /** "first_show_wechat_login_" + local yyyyMMddHHmm */
+  firstShowWechatLogin: (at: Date = new Date()): string =>
+    `first_show_wechat_login_${dayjs(at).format('YYYYMMDDHHmm')}`,
+} as const;
+
+/** The only way the client reads or writes persistent local data. */
+export class LocalStorage {
+  static async getString(key: string): Promise<string | null> {
+    const { value } = await Preferences.get({ key });
+    return value;
+  }
+
+  static async setString(key: string, value: string): Promise<boolean> {
+    await Preferences.set({ key, value });
+    return true;
+  }
+
+  static async remove(key: string): Promise<boolean> {
+    await Preferences.remove({ key });
+    return true;
+  }
+
+  static async saveBool(key: string, value: boolean): Promise<boolean> {
+    await Preferences.set({ key, value: value ? 'true' : 'false' });
+    return true;
+  }
+
+  static async getBool(key: string): Promise<boolean | null> {
+    const { value } = await Preferences.get({ key });
+    if (value === 'true') return true;
+    if (value === 'false') return false;
+    return null;
+  }
+
+  static async setStringList(list: string[]): Promise<boolean> {
+    await Preferences.set({ key: StorageKeys.historyList, value: JSON.stringify(list) });
+    return true;
+  }
+
+  static async getStringList(): Promise<string[] | null> {
+    const { value } = await Preferences.get({ key: StorageKeys.historyList });
+    if (value === null) return null;
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return Array.isArray(parsed) ? parsed.filter((x): x is string => typeof x === 'string') : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { Config } from '@/config';
+import { base64ToBytes, bytesToBase64 } from './base64';
+
+const utf8 = new TextEncoder();
+
+export class CipherError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CipherError';
+  }
+}
+
+/**
+ * AES-256-CBC with PKCS#7 padding under the shared key. The request nonce doubles as the IV, so every
+ * request makes its own cipher object.
+ */
+export class Aes {
+  readonly key: Uint8Array;
+  readonly iv: Uint8Array;
+
+  constructor(nonce: string, key: string = Config.apiKey) {
+    this.key = utf8.encode(key);
+    this.iv = utf8.encode(nonce);
+    if (this.key.length !== 32) throw new CipherError('the shared key must be 32 bytes');
+    if (this.iv.length !== 16) throw new CipherError('the nonce must be 16 bytes');
+  }
+
+  private importKey(usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+    return crypto.subtle.importKey('raw', this.key as BufferSource, { name: 'AES-CBC' }, false, [usage]);
+  }
+
+  /** Encrypts and returns standard Base64 text. */
+  async encryptText(plain: Uint8Array): Promise<string> {
+    const key = await this.importKey('encrypt');
+    const ct = await crypto.subtle.encrypt(
+      { name: 'AES-CBC', iv: this.iv as BufferSource },
+      key,
+      plain as BufferSource,
+    );
+    return bytesToBase64(new Uint8Array(ct));
+  }
+
+  /** Base64-decodes, decrypts and strips the padding; fails on bad Base64, block length or padding. */
+  async decryptText(text: string): Promise<Uint8Array> {
+    const ct = base64ToBytes(text);
+    if (ct.length === 0 || ct.length % 16 !== 0) {
+      throw new CipherError('ciphertext length is not a multiple of the block size');
+    }
+    const key = await this.importKey('decrypt');
+    try {
+      const pt = await crypto.subtle.decrypt(
+        { name: 'AES-CBC', iv: this.iv as BufferSource },
+        key,
+        ct as BufferSource,
+      );
+      return new Uint8Array(pt);
+    } catch {
+      throw new CipherError('bad padding');
+    }
+  }
+}
+
+/** HMAC-SHA-256 over the given parts, as 64 lower-case hex digits. */
+export async function hmacSha256Hex(keyText: string, message: Uint8Array): Promise<string> {
+  const key = await crypto.subtle.importKey(
+    'raw',
+    utf8.encode(keyText) as BufferSource,
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key, message as BufferSource));
+  let hex = '';
+  for (const b of mac) hex += b.toString(16).padStart(2, '0');
+  return hex;
+}

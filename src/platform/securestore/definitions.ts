@@ -1,0 +1,9 @@
+/**
+ * A small store for secrets (the access token). Natively it is backed by the Android Keystore
+ * (EncryptedSharedPreferences); in a browser there is no safer store than the page's own storage.
+ */
+export interface SecureStorePlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}

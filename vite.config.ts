@@ -1,0 +1,57 @@
+import { defineConfig, type UserConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import devSettings from './src/dev_settings.json' with { type: 'json' };
+
+/**
+ * Deployment settings are read from the environment at build time. Development and test builds fall
+ * back to the development pair (the same one the development back end uses); a release build must be
+ * given every secret explicitly.
+ */
+function settings(mode: string): Record<string, string> {
+  const release = mode === 'production';
+  const pick = (env: string, fallback: string): string => {
+    const v = process.env[env];
+    if (v !== undefined && v !== '') return v;
+    if (release) throw new Error(`release build: set ${env}`);
+    return fallback;
+  };
+  return {
+    VITE_API_KEY: pick('ORVANE_API_KEY', devSettings.apiKey),
+    VITE_API_APP_ID: pick('ORVANE_API_APP_ID', devSettings.apiAppId),
+    VITE_API_ORIGIN: process.env.ORVANE_API_ORIGIN ?? '',
+    VITE_WECHAT_APP_ID: pick('ORVANE_WECHAT_APP_ID', devSettings.wechatAppId),
+    VITE_WECHAT_UNIVERSAL_LINK: pick('ORVANE_WECHAT_UNIVERSAL_LINK', devSettings.wechatUniversalLink),
+    VITE_UMENG_KEY: pick('ORVANE_UMENG_KEY', devSettings.umengKey),
+    VITE_UMENG_CHANNEL: process.env.ORVANE_UMENG_CHANNEL ?? devSettings.umengChannel,
+    VITE_CSJ_SETTINGS_FILE: pick('ORVANE_CSJ_SETTINGS_FILE', devSettings.csjSettingsFile),
+    VITE_ICP_NUMBER: process.env.ORVANE_ICP_NUMBER ?? '京ICP备00000000号-1A',
+    VITE_ICP_URL: process.env.ORVANE_ICP_URL ?? 'https://beian.miit.gov.cn/',
+    VITE_MAKER: process.env.ORVANE_MAKER ?? 'Kestrova Studio',
+  };
+}
+
+export default defineConfig(({ mode }): UserConfig => {
+  const env = settings(mode);
+  const define: Record<string, string> = {
+    // the simulators' control surface exists only outside release builds
+    __ORVANE_SIM__: JSON.stringify(mode !== 'production'),
+  };
+  for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
+  const backend = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
+  return {
+    plugins: [vue()],
+    define,
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: {
+      host: '127.0.0.1',
+      proxy: { '/api': backend, '/media': backend, '/dev': backend, '/sim': backend },
+    },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      sourcemap: false,
+      reportCompressedSize: false,
+    },
+  };
+});

@@ -1,0 +1,22 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig({ ...env, mode: 'test' }), {
+    test: {
+      // the transport writes each request URL to the debug log; keep test output readable
+      onConsoleLog: (log: string, type: 'stdout' | 'stderr') =>
+        !(type === 'stdout' && /^https?:\/\//.test(log)),
+      projects: [
+        {
+          extends: true,
+          test: { name: 'client', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts'] },
+        },
+        {
+          extends: true,
+          test: { name: 'server', environment: 'node', include: ['server/tests/**/*.test.ts'] },
+        },
+      ],
+    },
+  }),
+);
