@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AllListPaging, CategoryPaging, isAtScrollEnd, type PageAnswer } from '@/page/index/home/paging';
+
+/** A server with `totalPage` pages of one item each, named after their page. */
+function server(totalPage: number, code = 200) {
+  const asked: number[] = [];
+  const fetch = vi.fn(async (page: number): Promise<PageAnswer<string>> => {
+    asked.push(page);
+    return {
+      header: { code, msg: code === 200 ? '' : 'boom' },
+      page: { totalPage },
+      list: page <= totalPage ? [`p${page}`] : [],
+    };
+  });
+  return { asked, fetch };
+}
+
+describe('home all-list paging', () => {
+  it.each([
+    { totalPage: 0, asked: [1], list: [] },
+    { totalPage: 1, asked: [1, 2], list: ['p1'] },
+    { totalPage: 2, asked: [1, 2, 3], list: ['p1', 'p2'] },
+  ])('totalPage $totalPage: requests $asked, appends $list', async ({ totalPage, asked, list }) => {
+    const s = server(totalPage);
+    const p = new AllListPaging(s.fetch, () => {});
+    // reaching the bottom over and over until nothing is left
+    while (p.hasMore) await p.load();
+    p.onBottom();
+    expect(s.asked).toEqual(asked);
+    expect(p.list).toEqual(list);
+    expect(p.loading).toBe(false);
+  });
+
+  it('sends one request while one is in flight', async () => {
+    let release!: (a: PageAnswer<string>) => void;
+    const fetch = vi.fn(() => new Promise<PageAnswer<string>>((r) => (release = r)));
+    const p = new AllListPaging(fetch, () => {});
+    const first = p.load();
+    expect(p.loading).toBe(true);
+    await p.load();
+    p.onBottom();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    release({ header: { code: 200, msg: '' }, page: { totalPage: 3 }, list: ['a'] });
+    await first;
+    expect([p.loading, p.nextPage, p.list]).toEqual([false, 2, ['a']]);
+  });
+
+  it('a failed page reports msg and asks for the same page next time', async () => {
+    const s = server(3, 500);
+    const errors: string[] = [];
+    const p = new AllListPaging(s.fetch, (m) => errors.push(m));
+    await p.load();
+    await p.load();
+    expect([s.asked, errors, p.hasMore, p.list]).toEqual([[1, 1], ['boom', 'boom'], true, []]);
+  });
+
+  it.each([
+    ['a transport failure', async () => null],
+    [
+      'a thrown error',
+      async () => {
+        throw new Error('x');
+      },
+    ],
+  ])('clears loading after %s', async (_name, fetch) => {
+    const p = new AllListPaging<string>(fetch, () => {});
+    await p.load().catch(() => {});
+    expect([p.loading, p.nextPage, p.hasMore]).toEqual([false, 1, true]);
+  });
+});
+
+describe('category paging', () => {
+  it.each([
+    { totalPage: 0, asked: [1], list: [], ends: 1 },
+    { totalPage: 1, asked: [1, 2], list: ['p1'], ends: 1 },
+    { totalPage: 2, asked: [1, 2, 3], list: ['p1', 'p2'], ends: 1 },
+  ])('totalPage $totalPage: requests $asked, appends $list', async ({ totalPage, asked, list, ends }) => {
+    const s = server(totalPage);
+    const onEnd = vi.fn();
+    const p = new CategoryPaging(s.fetch, () => {}, onEnd);
+    await p.load(); // built
+    while (p.hasMore) await p.load(); // bottom reaches while more is left
+    p.onBottom(); // and one more: the end notice, no request
+    expect(s.asked).toEqual(asked);
+    expect(p.list).toEqual(list);
+    expect(onEnd).toHaveBeenCalledTimes(ends);
+  });
+
+  it('re-sends the same page when the bottom is reached again before the answer', async () => {
+    const s = server(5);
+    const p = new CategoryPaging(
+      s.fetch,
+      () => {},
+      () => {},
+    );
+    await p.load();
+    p.onBottom();
+    p.onBottom();
+    await new Promise((r) => setTimeout(r));
+    expect(s.asked).toEqual([1, 2, 2]);
+  });
+
+  it('an empty page still moves on; a failed one changes nothing', async () => {
+    const errors: string[] = [];
+    const answers: PageAnswer<string>[] = [
+      { header: { code: 200, msg: '' }, page: { totalPage: 2 }, list: [] },
+      { header: { code: 1002, msg: 'down' }, page: { totalPage: 2 }, list: ['x'] },
+    ];
+    const p = new CategoryPaging<string>(
+      async () => answers.shift()!,
+      (m) => errors.push(m),
+      () => {},
+    );
+    await p.load();
+    expect([p.nextPage, p.hasMore, p.list]).toEqual([2, true, []]);
+    await p.load();
+    expect([p.nextPage, p.hasMore, p.list, errors]).toEqual([2, true, [], ['down']]);
+  });
+});
+
+describe('bottom detection', () => {
+  it.each([
+    { scrollTop: 1000, dpr: 1, at: true },
+    { scrollTop: 999.5, dpr: 1, at: true },
+    { scrollTop: 999, dpr: 1, at: false },
+    { scrollTop: 999.7, dpr: 2.625, at: true },
+    { scrollTop: 999.5, dpr: 2.625, at: false },
+    { scrollTop: 0, dpr: 1, at: false },
+  ])('scrollTop $scrollTop of 1000 at dpr $dpr: $at', ({ scrollTop, dpr, at }) => {
+    expect(isAtScrollEnd({ scrollTop, scrollHeight: 1600, clientHeight: 600 }, dpr)).toBe(at);
+  });
+});
