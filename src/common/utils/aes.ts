@@ -3,6 +3,21 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 
 const utf8 = new TextEncoder();
 
+// Imported keys are stateless handles (the IV travels with each call), so one import per key text serves
+// every request; importing costs about as much as encrypting a small body.
+const aesKeys = new Map<string, Promise<CryptoKey>>();
+const hmacKeys = new Map<string, Promise<CryptoKey>>();
+
+function cachedKey(cache: Map<string, Promise<CryptoKey>>, keyText: string, make: () => Promise<CryptoKey>) {
+  let key = cache.get(keyText);
+  if (!key) {
+    key = make();
+    key.catch(() => cache.delete(keyText));
+    cache.set(keyText, key);
+  }
+  return key;
+}
+
 export class CipherError extends Error {
   constructor(message: string) {
     super(message);
@@ -18,20 +33,28 @@ export class Aes {
   readonly key: Uint8Array;
   readonly iv: Uint8Array;
 
+  private readonly keyText: string;
+
   constructor(nonce: string, key: string = Config.apiKey) {
+    this.keyText = key;
     this.key = utf8.encode(key);
     this.iv = utf8.encode(nonce);
     if (this.key.length !== 32) throw new CipherError('the shared key must be 32 bytes');
     if (this.iv.length !== 16) throw new CipherError('the nonce must be 16 bytes');
   }
 
-  private importKey(usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
-    return crypto.subtle.importKey('raw', this.key as BufferSource, { name: 'AES-CBC' }, false, [usage]);
+  private importKey(): Promise<CryptoKey> {
+    return cachedKey(aesKeys, this.keyText, () =>
+      crypto.subtle.importKey('raw', this.key as BufferSource, { name: 'AES-CBC' }, false, [
+        'encrypt',
+        'decrypt',
+      ]),
+    );
   }
 
   /** Encrypts and returns standard Base64 text. */
   async encryptText(plain: Uint8Array): Promise<string> {
-    const key = await this.importKey('encrypt');
+    const key = await this.importKey();
     const ct = await crypto.subtle.encrypt(
       { name: 'AES-CBC', iv: this.iv as BufferSource },
       key,
@@ -46,7 +69,7 @@ export class Aes {
     if (ct.length === 0 || ct.length % 16 !== 0) {
       throw new CipherError('ciphertext length is not a multiple of the block size');
     }
-    const key = await this.importKey('decrypt');
+    const key = await this.importKey();
     try {
       const pt = await crypto.subtle.decrypt(
         { name: 'AES-CBC', iv: this.iv as BufferSource },
@@ -62,12 +85,14 @@ export class Aes {
 
 /** HMAC-SHA-256 over the given parts, as 64 lower-case hex digits. */
 export async function hmacSha256Hex(keyText: string, message: Uint8Array): Promise<string> {
-  const key = await crypto.subtle.importKey(
-    'raw',
-    utf8.encode(keyText) as BufferSource,
-    { name: 'HMAC', hash: 'SHA-256' },
-    false,
-    ['sign'],
+  const key = await cachedKey(hmacKeys, keyText, () =>
+    crypto.subtle.importKey(
+      'raw',
+      utf8.encode(keyText) as BufferSource,
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign'],
+    ),
   );
   const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key, message as BufferSource));
   let hex = '';

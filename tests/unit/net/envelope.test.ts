@@ -32,6 +32,8 @@ describe('decryptText refuses broken answers', () => {
     ['not Base64', '!!!notbase64!!!'],
     ['Base64 with whitespace', v.body.slice(0, 8) + ' ' + v.body.slice(8)],
     ['missing padding', 'kFIgvo3ROlv2Lt/dKQYQ0g'],
+    ['padding in the middle', 'kFIg=o3ROlv2Lt/dKQYQ0g=='],
+    ['three pad characters', 'kFIgvo3ROlv2Lt/dKQYQ0==='],
     ['wrong block length', bytesToBase64(new Uint8Array(15))],
     ['empty text', ''],
     [
