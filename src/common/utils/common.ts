@@ -1,4 +1,5 @@
 import { LocalStorage } from '@/common/storage/local_storage';
+import { userModel } from '@/common/event_bus/user_info';
 
 export const CommonFunc = {
   /**
@@ -11,5 +12,10 @@ export const CommonFunc = {
     if (seen) return true;
     action();
     return false;
+  },
+
+  /** Release mode: the last successful update check said so; false until one has succeeded. */
+  isRelease(_context?: unknown): boolean {
+    return userModel.updateInfo.isRelease;
   },
 };

@@ -1,0 +1,169 @@
+import { create } from '@bufbuild/protobuf';
+import { Overlay, NETWORK_ERROR_TEXT, serverCall } from '@/common/toast';
+import { debugLog } from '@/common/utils/log';
+import {
+  AboutConfigResp_GromoreSchema,
+  AdCompleteReq_AdCompleteStatus,
+  AdCompleteRespSchema,
+  type AdCompleteResp,
+  type AdGetResp,
+} from '@/net/models/proto_models_pb';
+import { Platform, type AdEvent } from './platform';
+import type { Callback, UserModel } from './user_info';
+import { userModel } from './user_info';
+
+const AD_LOADING_TEXT = '正在拉取广告...';
+const AD_LOAD_FAILED_TEXT = '广告加载失败1';
+const AD_ERROR_TEXT = '广告出现了错误，请稍后再试！';
+
+/** Splash permission plus the splash and logging operations; made fresh for each use. */
+export class Ads {
+  constructor(readonly splashAllowed: boolean) {}
+
+  /** No splash reaches the SDK unless the last update check said release mode. */
+  async showSplashAd(posId: string): Promise<boolean> {
+    if (!this.splashAllowed) return false;
+    return Platform.get().ads.showSplashAd({ posId, logo: null, timeout: 3.5, preload: true });
+  }
+
+  onEventListener(adId: string, action: string): void {
+    debugLog(`onEventListener adId:${adId} action:${action}`);
+  }
+
+  // the app-wide ad operations live on the one user state; these are shortcuts to it
+
+  static initGromore(): Promise<boolean> {
+    return userModel.initGromore();
+  }
+  static showGromoreAdByReward(
+    openId: string,
+    note: string,
+    onComplete: (r: AdCompleteResp) => void,
+  ): Promise<void> {
+    return userModel.showGromoreAdByReward(openId, note, onComplete);
+  }
+  static showGromoreAd(note: string, onRewarded: Callback): Promise<void> {
+    return userModel.showGromoreAd(note, onRewarded);
+  }
+  static showInterstitialAd(): void {
+    userModel.showInterstitialAd();
+  }
+  static splashAllowed(): boolean {
+    return userModel.newAds().splashAllowed;
+  }
+}
+
+function userIdText(m: UserModel): string {
+  return m.userId > 0 ? String(m.userId) : '0';
+}
+
+/** A completion that never arrived reaches the caller as a failed answer, so it can reset its state. */
+function failedComplete(): AdCompleteResp {
+  return create(AdCompleteRespSchema, { header: { code: 1002, msg: NETWORK_ERROR_TEXT } });
+}
+
+/** Asks the server for an ad record and starts the rewarded video; gives the answer when it is shown. */
+async function requestRewardAd(
+  m: UserModel,
+  openId: string,
+  note: string,
+  hasReward: boolean,
+): Promise<AdGetResp | null> {
+  const r = await serverCall(() => m.getter().videoAdGet(openId, note, hasReward), {
+    loading: AD_LOADING_TEXT,
+  });
+  if (r === null) return null;
+  // before the code is looked at: an answer without ids empties the pending reward
+  m.pendingAdId = r.adId;
+  m.pendingGromoreAdId = r.gromoreAdId;
+  if (r.header?.code !== 200) {
+    Overlay.toast(AD_LOAD_FAILED_TEXT);
+    return null;
+  }
+  const userId = userIdText(m);
+  const customData = JSON.stringify({ adId: r.adId, userId });
+  void Platform.get()
+    .ads.showRewardVideoAd({ posId: r.gromoreAdId, orientation: 1, customData, userId })
+    .catch((e: unknown) => debugLog(`showRewardVideoAd failed: ${String(e)}`));
+  return r;
+}
+
+export const adsFlow = {
+  async initGromore(m: UserModel): Promise<boolean> {
+    if (m.gromoreReady) return true;
+    const cfg = await serverCall(() => m.getter().aboutConfig());
+    if (cfg === null || cfg.header?.code !== 200) return false;
+    m.gromoreConfig = cfg.gromore ?? create(AboutConfigResp_GromoreSchema);
+    const p = Platform.get();
+    const ok = await p.ads.initAd({
+      appId: m.gromoreConfig.appid,
+      config: null,
+      useMediation: true,
+      limitPersonalAds: 0,
+      themeStatus: 0,
+    });
+    if (ok !== true) return false;
+    m.gromoreReady = true;
+    debugLog('广告SDK初始化成功');
+    m.gromoreListener();
+    const csjReady = await p.content.init();
+    void m.csjLogin();
+    const splashId = m.gromoreConfig.splashId;
+    if (splashId !== '') await m.newAds().showSplashAd(splashId);
+    return csjReady;
+  },
+
+  gromoreListener(m: UserModel): void {
+    Platform.get().ads.addListener((ev) => adsFlow.onAdEvent(m, ev));
+  },
+
+  onAdEvent(m: UserModel, ev: AdEvent): void {
+    const adId = String(ev.adId ?? '');
+    m.newAds().onEventListener(adId, ev.action);
+    const splashId = m.gromoreConfig.splashId;
+    if (ev.action === 'onAdLoaded' && splashId !== '' && adId === splashId) {
+      void m.newAds().showSplashAd(adId);
+    }
+    if (ev.action === 'onAdError') {
+      Overlay.toast(AD_ERROR_TEXT);
+      if (m.pendingGromoreAdId !== '' && adId === m.pendingGromoreAdId && m.pendingAdId !== '') {
+        const message = `errCode:${String(ev.errCode)} errMsg:${ev.errMsg ?? 'null'}`;
+        const g = m.getter();
+        g.videoAdComplete(m.pendingAdId, AdCompleteReq_AdCompleteStatus.ERROR, message).catch(() => {});
+      }
+    } else if (ev.action === 'onAdReward' && m.pendingGromoreAdId !== '' && adId === m.pendingGromoreAdId) {
+      m.rewardCallback();
+    }
+  },
+
+  async showGromoreAdByReward(
+    m: UserModel,
+    openId: string,
+    note: string,
+    onComplete: (r: AdCompleteResp) => void,
+  ): Promise<void> {
+    const r = await requestRewardAd(m, openId, note, true);
+    if (r === null) return;
+    m.rewardCallback = () => {
+      const done = serverCall(() =>
+        m.getter().videoAdComplete(r.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, ''),
+      );
+      m.pendingAdId = '';
+      m.pendingGromoreAdId = '';
+      void done.then((resp) => onComplete(resp ?? failedComplete()));
+    };
+  },
+
+  async showGromoreAd(m: UserModel, note: string, onRewarded: Callback): Promise<void> {
+    const r = await requestRewardAd(m, '', note, false);
+    if (r === null) return;
+    m.rewardCallback = () => {
+      onRewarded();
+      m.getter()
+        .videoAdComplete(r.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, '')
+        .catch(() => {});
+      m.pendingAdId = '';
+      m.pendingGromoreAdId = '';
+    };
+  },
+};

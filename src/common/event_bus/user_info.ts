@@ -1,0 +1,246 @@
+import { create } from '@bufbuild/protobuf';
+import { reactive } from 'vue';
+import { Config } from '@/config';
+import { LoginUtils } from '@/common/utils/login_utils';
+import { Overlay, serverCall } from '@/common/toast';
+import { Getter } from '@/net/getter';
+import {
+  AboutConfigResp_GromoreSchema,
+  UpdateApkRespSchema,
+  type AboutConfigResp_Gromore,
+  type AdCompleteResp,
+  type UpdateApkResp,
+  type UserInfoResp,
+} from '@/net/models/proto_models_pb';
+import { Ads, adsFlow } from './ads';
+import { Platform } from './platform';
+
+export type Callback = () => void;
+const noop: Callback = () => {};
+
+/** Opens the share sheet; set by the app root so this module stays free of components. */
+export type ShareSheetOpener = (share: { url: string; title: string; desc: string; icon: string }) => void;
+
+/**
+ * The one app-wide state: the profile as last reported by "/user/info", the last update-check answer
+ * and the callback slots that flows leave for later SDK events. Pages redraw on its reactive changes;
+ * `addListener` is there for code outside components.
+ */
+export class UserModel {
+  userId = 0;
+  userName = '';
+  userNickname = '';
+  userPhone = '';
+  phoneVerify = false;
+  isAnonymity = false;
+  userAvatar = '';
+  userCoin = 0;
+  hasInvite = false;
+  vipLevel = 0;
+  walletDefault = '';
+  walletWelfare = '';
+  loginCallback: Callback = noop;
+  gromoreConfig: AboutConfigResp_Gromore = create(AboutConfigResp_GromoreSchema);
+  gromoreReady = false;
+  rewardCallback: Callback = noop;
+  pendingAdId = '';
+  pendingGromoreAdId = '';
+  bindWechatCallback: Callback = noop;
+  shareCallback: Callback = noop;
+  updateInfo: UpdateApkResp = create(UpdateApkRespSchema);
+
+  /** bumped once per notification */
+  revision = 0;
+
+  /** Installed by the WeChat login work: subscribes to the WeChat response stream. */
+  static wechatListener: ((m: UserModel) => void) | null = null;
+  /** Installed by the app root. */
+  static shareSheet: ShareSheetOpener | null = null;
+  /** A fresh catalogue per call; tests hand in their own. */
+  static newGetter: () => Getter = () => new Getter();
+
+  private readonly listeners = new Set<Callback>();
+
+  getter(): Getter {
+    return UserModel.newGetter();
+  }
+
+  constructor(refresh = true) {
+    if (refresh) {
+      void LoginUtils.hasAccessToken().then((has) => {
+        if (has) this.updateUserInfo().catch(() => {});
+      });
+    }
+  }
+
+  addListener(cb: Callback): void {
+    this.listeners.add(cb);
+  }
+  removeListener(cb: Callback): void {
+    this.listeners.delete(cb);
+  }
+  notifyListeners(): void {
+    this.revision++;
+    for (const cb of [...this.listeners]) cb();
+  }
+
+  /** Refreshes the profile. A transport failure rejects and leaves the profile as it was. */
+  async updateUserInfo(): Promise<UserInfoResp> {
+    const r = await this.getter().getUserInfo();
+    const code = r.header?.code;
+    if (code === 200) {
+      this.userId = r.userId;
+      this.userName = r.userName;
+      this.userNickname = r.userNickname;
+      this.userPhone = r.userPhone;
+      this.phoneVerify = r.phoneVerify;
+      this.isAnonymity = r.isAnonymity;
+      this.userAvatar = r.userAvatar;
+      this.userCoin = r.userCoin;
+      this.hasInvite = r.hasInvite;
+      this.vipLevel = r.vipLevel;
+      this.walletDefault = r.walletDefault;
+      this.walletWelfare = r.walletWelfare;
+      this.notifyListeners();
+    } else if (code === 1001) {
+      void LoginUtils.clearAccessToken();
+      this.resetValue();
+    }
+    return r;
+  }
+
+  /** Empties the profile only; update info, ads settings and callback slots stay. */
+  resetValue(): void {
+    this.userId = 0;
+    this.userName = '';
+    this.userNickname = '';
+    this.userPhone = '';
+    this.phoneVerify = false;
+    this.isAnonymity = false;
+    this.userAvatar = '';
+    this.userCoin = 0;
+    this.hasInvite = false;
+    this.vipLevel = 0;
+    this.walletDefault = '';
+    this.walletWelfare = '';
+    this.notifyListeners();
+  }
+
+  /** Every login flow ends here. */
+  async loginByAccessToken(token: string): Promise<void> {
+    await LoginUtils.setAccessToken(token);
+    this.updateUserInfo().catch(() => {});
+    void this.csjLogin();
+    this.loginCallback();
+  }
+
+  /** Log-out and account removal. */
+  async clearAccessToken(): Promise<void> {
+    await LoginUtils.clearAccessToken();
+    this.resetValue();
+    void this.csjLogout();
+  }
+
+  async doAnonymityLogin(): Promise<boolean> {
+    let r;
+    try {
+      r = await this.getter().loginAnonymity();
+    } catch {
+      return false;
+    }
+    if (r.header?.code !== 200) return false;
+    void this.loginByAccessToken(r.accessToken);
+    return true;
+  }
+
+  async csjLogin(): Promise<void> {
+    const sdk = Platform.get().content;
+    try {
+      if ((await sdk.isLogin()) === true) return;
+      // the answer's code is not checked: a failed answer signs in with its empty sign
+      const r = await this.getter().csjLogin();
+      await sdk.login(r.sign);
+    } catch {
+      // a transport failure ends the step; the next log-in tries again
+    }
+  }
+
+  async csjLogout(): Promise<void> {
+    const sdk = Platform.get().content;
+    try {
+      if ((await sdk.isLogin()) === true) await sdk.logout();
+    } catch {
+      // nothing to undo
+    }
+  }
+
+  // start-up
+
+  /** Gives release mode; keeps the answer only when it is a success. */
+  async startCheckUpdate(): Promise<boolean> {
+    const info = await Platform.get().appInfo();
+    if (!/^[+-]?\d+$/.test(info.build.trim())) throw new Error(`bad build number: ${info.build}`);
+    const build = Number.parseInt(info.build, 10);
+    if (build <= 0) return false;
+    const r = await serverCall(() => this.getter().updateApk(build, info.version, info.id));
+    if (r?.header?.code !== 200) return false;
+    this.updateInfo = r;
+    return r.isRelease;
+  }
+
+  async initSdk(): Promise<boolean> {
+    const p = Platform.get();
+    await p.wechatRegister(Config.wechatAppId, Config.wechatUniversalLink);
+    this.listenWechat();
+    await p.umengInit(Config.umengKey, '', 'yyb');
+    return this.initGromore();
+  }
+
+  listenWechat(): void {
+    UserModel.wechatListener?.(this);
+  }
+
+  // advertising
+
+  initGromore(): Promise<boolean> {
+    return adsFlow.initGromore(this);
+  }
+  gromoreListener(): void {
+    adsFlow.gromoreListener(this);
+  }
+  newAds(): Ads {
+    return new Ads(this.updateInfo.isRelease);
+  }
+  showInterstitialAd(): void {
+    this.newAds();
+  }
+  showGromoreAdByReward(
+    openId: string,
+    note: string,
+    onComplete: (r: AdCompleteResp) => void,
+  ): Promise<void> {
+    return adsFlow.showGromoreAdByReward(this, openId, note, onComplete);
+  }
+  showGromoreAd(note: string, onRewarded: Callback): Promise<void> {
+    return adsFlow.showGromoreAd(this, note, onRewarded);
+  }
+
+  // sharing
+
+  async showShare(_page: unknown, handler: Callback): Promise<void> {
+    this.shareCallback = handler;
+    const r = await serverCall(() => this.getter().aboutShare(), { loading: '正在拉去分享参数...' });
+    if (r === null) return;
+    if (r.header?.code === 200) {
+      UserModel.shareSheet?.({ url: r.url, title: r.title, desc: r.desc, icon: r.icon });
+    } else {
+      Overlay.toast('获取分享参数失败');
+    }
+  }
+}
+
+export const userModel: UserModel = reactive(new UserModel()) as UserModel;
+
+export function useUserModel(): UserModel {
+  return userModel;
+}

@@ -1,0 +1,70 @@
+import { closeToast, showDialog, showFailToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import { debugLog } from '@/common/utils/log';
+
+export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  confirm: string;
+  /** omitted: a single-button alert */
+  cancel?: string;
+  /** default false: a decision needs a button */
+  closeOnClickOverlay?: boolean;
+}
+
+/** The one loading/toast overlay of the app; pages never call Vant's toast directly. */
+export const Overlay = {
+  loading(text: string): void {
+    showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  },
+  toast(text: string): void {
+    showToast({ message: text, duration: 2000 });
+  },
+  error(text: string): void {
+    showFailToast({ message: text, duration: 2000 });
+  },
+  dismiss(): void {
+    closeToast();
+  },
+  /** Resolves true on the confirm button, false on cancel (or a tap outside, where allowed). */
+  alert(opts: AlertOptions): Promise<boolean> {
+    return showDialog({
+      title: opts.title,
+      message: opts.message,
+      confirmButtonText: opts.confirm,
+      confirmButtonColor: 'var(--van-primary-color)',
+      showCancelButton: opts.cancel !== undefined,
+      cancelButtonText: opts.cancel,
+      closeOnClickOverlay: opts.closeOnClickOverlay ?? false,
+      closeOnPopstate: false,
+    }).then(
+      () => true,
+      () => false,
+    );
+  },
+};
+
+/**
+ * Every page-level server call goes through here. A failed call (network, decode, time-out) must not
+ * leave the overlay up or the page's in-flight flags set, so it hides the overlay, says so and gives null.
+ */
+export async function serverCall<T>(
+  op: () => Promise<T>,
+  opts: { loading?: string } = {},
+): Promise<T | null> {
+  if (opts.loading !== undefined) Overlay.loading(opts.loading);
+  let out: T;
+  try {
+    out = await op();
+  } catch (e) {
+    debugLog(`server call failed: ${String(e)}`);
+    Overlay.dismiss();
+    Overlay.toast(NETWORK_ERROR_TEXT);
+    return null;
+  }
+  if (opts.loading !== undefined) Overlay.dismiss();
+  return out;
+}

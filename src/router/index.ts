@@ -1,0 +1,233 @@
+import {
+  createRouter,
+  createWebHistory,
+  type RouteComponent,
+  type RouteLocationRaw,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router';
+import { LoginUtils } from '@/common/utils/login_utils';
+import IndexPage from '@/page/index/IndexPage.vue';
+import TabbarPage from '@/page/index/TabbarPage.vue';
+
+type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
+export interface RouteEntry {
+  /** the page's class name; the placeholder shows it until the page is built */
+  page: string;
+  component: RouteComponent | Lazy;
+}
+
+/** Plain routes. A page not built yet points at the placeholder; its owner swaps that one line. */
+const routes: Record<string, RouteEntry> = {
+  '/': { page: 'IndexPage', component: IndexPage },
+  '/menu': { page: 'TabbarPage', component: TabbarPage },
+  '/agreement/user': {
+    page: 'UserAgreementPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/agreement/privacy': {
+    page: 'PrivacyAgreementPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/login': { page: 'LoginPagesPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/search': { page: 'SearchPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/about': { page: 'AboutPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/setting': { page: 'SettingPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/ranking': { page: 'RankingPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/icp': { page: 'IcpWebviewPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/setting/privacy': {
+    page: 'SettingPrivacyPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/setting/youngsters': {
+    page: 'SettingYoungstersPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/setting/youngsters/password': {
+    page: 'YoungstersPasswordPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/setting/youngsters/unlock': {
+    page: 'YoungstersUnlockPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/setting/feedback': { page: 'FeedbackPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/activity': { page: 'ActivityPlayPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+};
+
+/** Routes that need a logged-in user; reached only through the guard. */
+const loginRoutes: Record<string, RouteEntry> = {
+  '/account/coin': { page: 'AccountCoinPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/account/coin/recharge': {
+    page: 'AccountCoinRechargePage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/account/follow': {
+    page: 'AccountFollowPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/account/history': {
+    page: 'AccountHistoryPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/playVip': { page: 'PlayVipPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/distribute': { page: 'DistributePage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/setting/account': {
+    page: 'SettingAccountPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/account/withdrawal': {
+    page: 'WithdrawalPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/account/withdrawal/bind/alipay': {
+    page: 'WithdrawalBindAlipayPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/account/withdrawal/records': {
+    page: 'WithdrawalRecordListPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/activity/coin/log': {
+    page: 'ActivityCoinLogPage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/account/phone': {
+    page: 'AccountPhonePage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/team': { page: 'TeamListPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/activity/share': {
+    page: 'ActivitySharePage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+  '/setting/invite/code': {
+    page: 'InviteCodePage',
+    component: () => import('@/page/common/PlaceholderPage.vue'),
+  },
+};
+
+/**
+ * Pages opened by `PushNamed.videoPlay` and `PushNamed.agreement`; they are in neither table.
+ * "/play" takes ?id=&episode=, "/csj/play" ?id=&episode=&csjId=, "/agreement" ?sign=.
+ */
+const pageRoutes: Record<string, RouteEntry> = {
+  '/play': { page: 'VideoPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/csj/play': { page: 'CsjPlayPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/agreement': { page: 'AgreementPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+};
+
+const notFound: RouteEntry = {
+  page: 'NotFoundPage',
+  component: () => import('@/page/not_found/NotFoundPage.vue'),
+};
+
+export const RouterPages = { routes, loginRoutes } as const;
+
+export type GuardResult = { show: 'notFound' } | { show: 'login' } | { show: 'page'; path: string };
+
+/**
+ * The login guard for names the plain table does not hold: "404" and unguarded unknown names go to
+ * the not-found page (null means "unknown"), a guarded name to its page or, while logged out, to login.
+ */
+export function GenerateRoute(name: string, loggedIn: boolean = LoginUtils.loggedIn): GuardResult | null {
+  if (name === '404' || name === '/404') return { show: 'notFound' };
+  if (!Object.hasOwn(loginRoutes, name)) return null;
+  if (!loggedIn) return { show: 'login' };
+  return { show: 'page', path: name };
+}
+
+function record(path: string, e: RouteEntry, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw {
+  return { path, component: e.component, meta: { page: e.page }, ...extra } as RouteRecordRaw;
+}
+
+function buildRecords(): RouteRecordRaw[] {
+  return [
+    ...Object.entries(routes).map(([p, e]) => record(p, e)),
+    ...Object.entries(loginRoutes).map(([p, e]) => record(p, e, { meta: { page: e.page, login: true } })),
+    ...Object.entries(pageRoutes).map(([p, e]) => record(p, e)),
+    record('/404', notFound),
+    record('/:pathMatch(.*)*', notFound),
+  ];
+}
+
+let loggedInReady: Promise<unknown> = Promise.resolve();
+
+/** The app root refreshes `loggedIn` on every build; the guard waits for the first refresh. */
+export function refreshLoggedIn(): Promise<void> {
+  const p = LoginUtils.hasAccessToken().then((has) => {
+    LoginUtils.loggedIn = has;
+  });
+  loggedInReady = p.catch(() => {});
+  return p;
+}
+
+/** A link the app was opened with; the start page opens it over the tab shell once start-up is done. */
+let deepLink: string | null = null;
+export function takeDeepLink(): string | null {
+  const l = deepLink;
+  deepLink = null;
+  return l;
+}
+
+export function makeRouter(history: RouterHistory = createWebHistory()): Router {
+  const r = createRouter({ history, routes: buildRecords() });
+  let first = true;
+  r.beforeEach(async (to) => {
+    if (first) {
+      first = false;
+      // every process starts on the start page, which asks for consent and starts the SDKs
+      if (to.path !== '/') {
+        deepLink = to.fullPath;
+        return { path: '/', query: to.query, replace: true };
+      }
+    }
+    if (!to.meta.login) return true;
+    await loggedInReady;
+    const g = GenerateRoute(to.path);
+    if (g?.show === 'login') return { path: '/login' };
+    return true;
+  });
+  return r;
+}
+
+export const router: Router = makeRouter();
+
+export interface VideoPlayItem {
+  id: number;
+  type: string;
+  csjShortplayId: number | bigint;
+}
+
+/** How pages navigate. */
+export const PushNamed = {
+  name(routeName: string, query?: Record<string, string | number>): Promise<unknown> {
+    const loc: RouteLocationRaw = { path: routeName };
+    if (query) loc.query = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
+    return router.push(loc);
+  },
+  pop(): void {
+    router.back();
+  },
+  /** Only the exact type "csj" opens the content-SDK player. */
+  videoPlay(item: VideoPlayItem): Promise<unknown> {
+    if (item.type === 'csj') {
+      return router.push({
+        path: '/csj/play',
+        query: { id: String(item.id), episode: '1', csjId: String(item.csjShortplayId) },
+      });
+    }
+    return router.push({ path: '/play', query: { id: String(item.id), episode: '1' } });
+  },
+  agreement(sign: string): Promise<unknown> {
+    return router.push({ path: '/agreement', query: { sign } });
+  },
+};
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    page?: string;
+    login?: boolean;
+  }
+}
