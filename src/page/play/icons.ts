@@ -1,0 +1,32 @@
+// Artwork under the stems the rest of the app knows them by.
+import stop from './icons/stop.svg';
+import iconLove from './icons/icon_love.svg';
+import iconLoveNull from './icons/icon_love_null.svg';
+import iconPentagram from './icons/icon_pentagram.svg';
+import iconPentagramNull from './icons/icon_pentagram_null.svg';
+import iconShare from './icons/icon_share.svg';
+import iconLock from './icons/icon_lock.svg';
+import iconCoinpay from './icons/icon_coinpay.svg';
+import iconAd from './icons/icon_ad.svg';
+import spoke from './icons/spoke.svg';
+import activityShareLogo2 from './icons/activity_share_logo2.svg';
+import unlockDialogIconUnlock from './icons/unlock_dialog_icon_unlock.svg';
+import unlockDialogBtnUnlock from './icons/unlock_dialog_btn_unlock.svg';
+import unlockDialogIconClose from './icons/unlock_dialog_icon_close.svg';
+
+export const PlayIcons = {
+  stop,
+  iconLove,
+  iconLoveNull,
+  iconPentagram,
+  iconPentagramNull,
+  iconShare,
+  iconLock,
+  iconCoinpay,
+  iconAd,
+  spoke,
+  activityShareLogo2,
+  unlockDialogIconUnlock,
+  unlockDialogBtnUnlock,
+  unlockDialogIconClose,
+};

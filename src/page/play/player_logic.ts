@@ -1,0 +1,85 @@
+import type { VideoPlayListResp_Episode, VideoPlayListResp_VideoDetail } from '@/net/models/proto_models_pb';
+
+/** The episode to offer on opening, or null when no prompt is due. */
+export function resumeEpisode(historyEpisode: number, startEpisode = 1): number | null {
+  return historyEpisode > 0 && historyEpisode !== startEpisode ? historyEpisode : null;
+}
+
+export function resumeMessage(historyEpisode: number): string {
+  return `您上次已观看到第${historyEpisode}集，是否跳转？`;
+}
+
+/**
+ * Follows the pager's position. Gives the report to send when the rounded page changes: the
+ * episode number for any page after the first, none for the first page.
+ */
+export class PageTracker {
+  index = 0;
+
+  move(position: number): { index: number; report: number | null } | null {
+    const rounded = Math.round(position);
+    if (rounded === this.index) return null;
+    this.index = rounded;
+    return { index: rounded, report: rounded > 0 ? rounded + 1 : null };
+  }
+}
+
+/** Indices mounted around `current`: the page and its two neighbours, inside the list. */
+export function windowIndices(current: number, count: number): number[] {
+  const out: number[] = [];
+  for (let i = current - 1; i <= current + 1; i++) if (i >= 0 && i < count) out.push(i);
+  return out;
+}
+
+/** The page a released swipe settles on, from the drag distance and speed (in pages). */
+export function settleTarget(start: number, position: number, velocity: number, count: number): number {
+  const moved = position - start;
+  let target = start;
+  if (moved > 0.2 || velocity > 0.5) target = start + 1;
+  else if (moved < -0.2 || velocity < -0.5) target = start - 1;
+  if (count <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, target));
+}
+
+export function barTitle(detail: VideoPlayListResp_VideoDetail, ep: VideoPlayListResp_Episode) {
+  return `${detail.name}-当前第${ep.episodeNumber}/${detail.episodes}集`;
+}
+
+export type PlayerState = 'locked' | 'preparing' | 'playing' | 'paused' | 'buffering';
+
+export function playerState(
+  videoUrl: string,
+  flags: { started: boolean; buffering: boolean; playing: boolean },
+): PlayerState {
+  if (videoUrl === '') return 'locked';
+  if (!flags.started) return 'preparing';
+  if (flags.buffering) return 'buffering';
+  return flags.playing ? 'playing' : 'paused';
+}
+
+/** Picker cell look: the current page spins, licensed episodes are plain, the rest carry a lock. */
+export type CellKind = 'current' | 'open' | 'locked';
+
+export function cellKind(index: number, current: number, license: boolean): CellKind {
+  if (index === current) return 'current';
+  return license ? 'open' : 'locked';
+}
+
+/** The slider's value as the whole second the player seeks to. */
+export function seekSeconds(value: number): number {
+  return Math.max(0, Math.trunc(value));
+}
+
+export type RewardShown = { kind: 'coin-dialog'; subline: string } | { kind: 'free-alert' } | null;
+
+/** What an advertisement's completion answer leads to. */
+export function rewardOutcome(ans: {
+  hasReward: boolean;
+  rewardType: string;
+  rewardQuantity: string;
+}): RewardShown {
+  if (!ans.hasReward) return { kind: 'free-alert' };
+  if (ans.rewardType === 'coin') return { kind: 'coin-dialog', subline: `${ans.rewardQuantity}金币` };
+  if (ans.rewardType === 'amount') return { kind: 'coin-dialog', subline: `${ans.rewardQuantity}现金` };
+  return null;
+}
