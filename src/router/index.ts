@@ -31,10 +31,10 @@ const routes: Record<string, RouteEntry> = {
     component: () => import('@/page/common/PlaceholderPage.vue'),
   },
   '/login': { page: 'LoginPagesPage', component: () => import('@/page/common/PlaceholderPage.vue') },
-  '/search': { page: 'SearchPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/search': { page: 'SearchPage', component: () => import('@/page/search/index/SearchPage.vue') },
   '/about': { page: 'AboutPage', component: () => import('@/page/common/PlaceholderPage.vue') },
   '/setting': { page: 'SettingPage', component: () => import('@/page/common/PlaceholderPage.vue') },
-  '/ranking': { page: 'RankingPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/ranking': { page: 'RankingPage', component: () => import('@/page/ranking/RankingPage.vue') },
   '/icp': { page: 'IcpWebviewPage', component: () => import('@/page/common/PlaceholderPage.vue') },
   '/setting/privacy': {
     page: 'SettingPrivacyPage',
@@ -65,11 +65,11 @@ const loginRoutes: Record<string, RouteEntry> = {
   },
   '/account/follow': {
     page: 'AccountFollowPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/account/follow/AccountFollowPage.vue'),
   },
   '/account/history': {
     page: 'AccountHistoryPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/account/history/AccountHistoryPage.vue'),
   },
   '/playVip': { page: 'PlayVipPage', component: () => import('@/page/common/PlaceholderPage.vue') },
   '/distribute': { page: 'DistributePage', component: () => import('@/page/common/PlaceholderPage.vue') },
