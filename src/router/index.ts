@@ -8,6 +8,8 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import { LoginUtils } from '@/common/utils/login_utils';
+// installs the WeChat response listener that the SDK start-up subscribes
+import '@/page/login/wechat_login';
 import IndexPage from '@/page/index/IndexPage.vue';
 import TabbarPage from '@/page/index/TabbarPage.vue';
 
@@ -30,7 +32,7 @@ const routes: Record<string, RouteEntry> = {
     page: 'PrivacyAgreementPage',
     component: () => import('@/page/common/PlaceholderPage.vue'),
   },
-  '/login': { page: 'LoginPagesPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/login': { page: 'LoginPagesPage', component: () => import('@/page/login/LoginPagesPage.vue') },
   '/search': { page: 'SearchPage', component: () => import('@/page/search/index/SearchPage.vue') },
   '/about': { page: 'AboutPage', component: () => import('@/page/common/PlaceholderPage.vue') },
   '/setting': { page: 'SettingPage', component: () => import('@/page/common/PlaceholderPage.vue') },
@@ -75,7 +77,7 @@ const loginRoutes: Record<string, RouteEntry> = {
   '/distribute': { page: 'DistributePage', component: () => import('@/page/common/PlaceholderPage.vue') },
   '/setting/account': {
     page: 'SettingAccountPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/account/SettingAccountPage.vue'),
   },
   '/account/withdrawal': {
     page: 'WithdrawalPage',
@@ -95,7 +97,7 @@ const loginRoutes: Record<string, RouteEntry> = {
   },
   '/account/phone': {
     page: 'AccountPhonePage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/account/AccountPhonePage.vue'),
   },
   '/team': { page: 'TeamListPage', component: () => import('@/page/common/PlaceholderPage.vue') },
   '/activity/share': {
