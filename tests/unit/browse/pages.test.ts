@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { create } from '@bufbuild/protobuf';
+import {
+  Common_VideoItemSchema,
+  HomeCategoryRespSchema,
+  HomeIndexRespSchema,
+  HomeRankRespSchema,
+  HomeSearchRespSchema,
+  UserVideoHistoryRespSchema,
+} from '@/net/models/proto_models_pb';
+
+// what the fake server answers, per operation; a function answers per call
+const answers: Record<string, unknown> = {};
+const calls: { op: string; args: unknown[] }[] = [];
+vi.mock('@/net/getter', () => ({
+  Getter: class {
+    constructor() {
+      return new Proxy(
+        {},
+        {
+          get:
+            (_t, op: string) =>
+            async (...args: unknown[]) => {
+              calls.push({ op, args });
+              const a = answers[op];
+              return typeof a === 'function' ? (a as (...x: unknown[]) => unknown)(...args) : a;
+            },
+        },
+      );
+    }
+  },
+}));
+const nav = { videoPlay: vi.fn(), name: vi.fn(), pop: vi.fn() };
+vi.mock('@/router', () => ({ PushNamed: nav }));
+const overlay = { loading: vi.fn(), toast: vi.fn(), error: vi.fn(), dismiss: vi.fn() };
+vi.mock('@/common/toast', () => ({
+  Overlay: overlay,
+  NETWORK_ERROR_TEXT: '网络异常，请稍后重试',
+  serverCall: async (op: () => Promise<unknown>) => {
+    try {
+      return await op();
+    } catch {
+      return null;
+    }
+  },
+}));
+
+// Vant's style side imports are CSS, which the node test runner cannot load
+for (const m of ['loading', 'swipe', 'swipe-item', 'popup']) vi.doMock(`vant/es/${m}/style`, () => ({}));
+
+const ok = { code: 200, msg: '' };
+const item = (id: number, extra: Record<string, unknown> = {}) =>
+  create(Common_VideoItemSchema, { id, name: `剧${id}`, type: 'tv', episodes: 10, ...extra });
+
+beforeEach(() => {
+  for (const k of Object.keys(answers)) delete answers[k];
+  calls.length = 0;
+  vi.clearAllMocks();
+  localStorage.clear();
+});
+afterEach(() => document.body.replaceChildren());
+
+describe('home page', () => {
+  const home = (extra: Record<string, unknown> = {}) =>
+    create(HomeIndexRespSchema, {
+      header: ok,
+      banner: [
+        { image: '/b0.png', videoId: 0 },
+        { image: '/b7.png', videoId: 7 },
+      ],
+      hotVideoList: [item(1)],
+      categoryList: [{ name: '都市', categoryIds: [3, 4] }],
+      ...extra,
+    });
+  const page = (list: unknown[], totalPage: number) =>
+    create(HomeCategoryRespSchema, { header: ok, page: { totalPage }, list: list as never });
+
+  async function mountHome() {
+    const { default: HomePage } = await import('@/page/index/home/HomePage.vue');
+    const w = mount(HomePage, { attachTo: document.body });
+    await flushPromises();
+    return w;
+  }
+
+  it('shows nothing at all when the answer has no categories', async () => {
+    answers.getHome = home({ categoryList: [] });
+    answers.getHomeCategory = page([item(2)], 1);
+    const w = await mountHome();
+    expect(w.text()).toBe('');
+    expect(w.find('.search-box').exists()).toBe(false);
+  });
+
+  it('draws the tabs with their padding, and banners open only when videoId > 0, always in our player', async () => {
+    answers.getHome = home();
+    answers.getHomeCategory = page([item(2, { type: 'csj' })], 1);
+    const w = await mountHome();
+    expect(w.findAll('[role=tab]').map((t) => t.element.textContent)).toEqual(['  首页  ', '  都市  ']);
+    const slides = w.findAll('.van-swipe-item');
+    await slides[0]!.trigger('click');
+    expect(nav.videoPlay).not.toHaveBeenCalled();
+    await slides[1]!.trigger('click');
+    expect(nav.videoPlay).toHaveBeenCalledWith({ id: 7, type: 'tv', csjShortplayId: 0 });
+  });
+
+  it('a failed "/home" shows its msg as an error and leaves the page blank', async () => {
+    answers.getHome = create(HomeIndexRespSchema, { header: { code: 500, msg: '服务繁忙' } });
+    answers.getHomeCategory = page([], 0);
+    const w = await mountHome();
+    expect(overlay.error).toHaveBeenCalledWith('服务繁忙');
+    expect(w.text()).toBe('');
+  });
+
+  it('a category tab loads its ids when entered and starts again at page 1 after leaving', async () => {
+    answers.getHome = home();
+    answers.getHomeCategory = (p: number, ids: number[]) =>
+      ids.length ? page(p === 1 ? [item(9)] : [], 1) : page([], 0);
+    const w = await mountHome();
+    const tabs = w.findAll('[role=tab]');
+    await tabs[1]!.trigger('click');
+    await flushPromises();
+    const cat = () => calls.filter((c) => c.op === 'getHomeCategory' && (c.args[1] as number[]).length);
+    expect(cat().map((c) => c.args)).toEqual([[1, [3, 4]]]);
+    expect(w.find('[data-testid=category-page]').text()).not.toContain('无内容');
+
+    await tabs[0]!.trigger('click');
+    expect(w.find('[data-testid=category-page]').exists()).toBe(false);
+    await tabs[1]!.trigger('click');
+    await flushPromises();
+    expect(cat().map((c) => c.args[0])).toEqual([1, 1]);
+  });
+});
+
+describe('ranking page', () => {
+  it('shows each board that answered and a bar for each that did not, in board order', async () => {
+    answers.homeRank = (sign: string) =>
+      sign === 'new'
+        ? create(HomeRankRespSchema, { header: ok, list: [item(5, { description: '简介' })] })
+        : create(HomeRankRespSchema, { header: { code: 500, msg: 'x' }, list: [item(6)] });
+    const { default: RankingPage } = await import('@/page/ranking/RankingPage.vue');
+    const w = mount(RankingPage);
+    await flushPromises();
+    expect(w.findAll('.bar').map((b) => b.text())).toEqual(['hot榜单数据为空', 'must榜单数据为空']);
+    expect(w.findAll('.video-row')).toHaveLength(0);
+    await w.find('[data-sign=new]').trigger('click');
+    expect(w.findAll('.video-row').map((r) => r.text())).toEqual(['剧5更新至10集简介']);
+    expect(calls.filter((c) => c.op === 'homeRank')).toHaveLength(3);
+  });
+
+  it('a transport failure stops the load without bars', async () => {
+    answers.homeRank = () => Promise.reject(new TypeError('offline'));
+    const { default: RankingPage } = await import('@/page/ranking/RankingPage.vue');
+    const w = mount(RankingPage);
+    await flushPromises();
+    expect(w.findAll('.bar')).toHaveLength(0);
+    expect(overlay.toast).toHaveBeenCalledWith('网络异常，请稍后重试');
+  });
+});
+
+describe('search page', () => {
+  async function mountSearch(history: string[] | null) {
+    if (history) localStorage.setItem('CapacitorStorage.historyList', JSON.stringify(history));
+    answers.homeRank = create(HomeRankRespSchema, { header: ok, list: [item(1)] });
+    const { default: SearchPage } = await import('@/page/search/index/SearchPage.vue');
+    const w = mount(SearchPage);
+    await flushPromises();
+    return w;
+  }
+  const chips = (w: Awaited<ReturnType<typeof mountSearch>>) => w.findAll('.chip').map((c) => c.text());
+  const stored = () => JSON.parse(localStorage.getItem('CapacitorStorage.historyList') ?? 'null');
+
+  it('a search stores the history, shows results, and clearing the field brings history back', async () => {
+    const w = await mountSearch(['boss', 'bossy', 'love']);
+    expect(chips(w)).toEqual(['boss', 'bossy', 'love']);
+    answers.homeSearch = create(HomeSearchRespSchema, { header: ok, list: [] });
+    await w.find('input').setValue('boss');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect(stored()).toEqual(['boss', 'love']);
+    expect(w.text()).toContain('无搜索结果');
+    expect(w.find('[data-testid=search-history]').exists()).toBe(false);
+    const before = calls.length;
+    await w.find('input').setValue('');
+    expect(chips(w)).toEqual(['boss', 'love']);
+    expect(calls.length).toBe(before);
+  });
+
+  it('a failed search keeps the view and writes nothing; the next good search writes both', async () => {
+    const w = await mountSearch(['love']);
+    answers.homeSearch = create(HomeSearchRespSchema, { header: { code: 500, msg: 'x' } });
+    await w.find('input').setValue('a');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect(stored()).toEqual(['love']);
+    expect(w.find('[data-testid=search-history]').exists()).toBe(true);
+    answers.homeSearch = create(HomeSearchRespSchema, { header: ok, list: [item(3)] });
+    await w.findAll('.chip')[0]!.trigger('click'); // "a", searched again from its chip
+    await flushPromises();
+    expect(calls.at(-1)).toEqual({ op: 'homeSearch', args: ['a'] });
+    expect(stored()).toEqual(['a', 'love']);
+    expect(w.findAll('[data-testid=search-results] .video-row')).toHaveLength(1);
+  });
+
+  it('the delete icon empties the history at once and removes the key', async () => {
+    const w = await mountSearch(['x', 'y']);
+    await w.find('img[alt=清除搜索历史]').trigger('click');
+    await flushPromises();
+    expect(chips(w)).toEqual([]);
+    expect(localStorage.getItem('CapacitorStorage.historyList')).toBeNull();
+  });
+
+  it('a failed hot board leaves both blocks empty and reads no history', async () => {
+    localStorage.setItem('CapacitorStorage.historyList', JSON.stringify(['x']));
+    answers.homeRank = create(HomeRankRespSchema, { header: { code: 1002, msg: '' }, list: [item(1)] });
+    const { default: SearchPage } = await import('@/page/search/index/SearchPage.vue');
+    const w = mount(SearchPage);
+    await flushPromises();
+    expect(chips(w)).toEqual([]);
+    expect(w.findAll('.video-row')).toHaveLength(0);
+  });
+});
+
+describe('user centre', () => {
+  it.each([
+    { userId: 0, isAnonymity: false, text: '请点击登录', to: '/login' },
+    { userId: 12, isAnonymity: true, text: '请点击登录', to: '/login' },
+    { userId: 12, isAnonymity: false, text: 'UID：12', to: '/setting/account' },
+  ])(
+    'userId $userId, anonymous $isAnonymity: "$text", tap opens $to',
+    async ({ userId, isAnonymity, text, to }) => {
+      answers.userVideoHistory = create(UserVideoHistoryRespSchema, { header: { code: 1001, msg: '' } });
+      const { userModel } = await import('@/common/event_bus/user_info');
+      Object.assign(userModel, { userId, isAnonymity, userNickname: '小明', userAvatar: '' });
+      const { default: UserPage } = await import('@/page/index/User/UserPage.vue');
+      const w = mount(UserPage);
+      await flushPromises();
+      expect(w.find('[data-testid=profile]').text()).toContain(text);
+      const { default: defaultFace } = await import('@/assets/images/icon/default_face.svg');
+      expect(w.find('img.avatar').attributes('src')).toBe(defaultFace);
+      await w.find('[data-testid=profile]').trigger('click');
+      expect(nav.name).toHaveBeenCalledWith(to);
+      expect(w.find('[data-testid=history-strip]').exists()).toBe(false);
+    },
+  );
+});
+
+describe('history and followed pages', () => {
+  it('rows read the totals and the episode, even 0; a failed answer shows the empty picture', async () => {
+    answers.userVideoHistory = create(UserVideoHistoryRespSchema, {
+      header: ok,
+      list: [{ item: item(4, { episodes: 30, type: 'csj', csjShortplayId: 99n }), episodeId: 0 }],
+    });
+    const { default: AccountHistoryPage } = await import('@/page/account/history/AccountHistoryPage.vue');
+    const w = mount(AccountHistoryPage);
+    await flushPromises();
+    expect(w.find('.row').text().replace(/\s/g, '')).toBe('剧4已完结·共30集观看至第0集观看');
+    await w.find('.row').trigger('click');
+    expect(nav.videoPlay).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 4, type: 'csj', csjShortplayId: 99n }),
+    );
+
+    answers.userVideoFollow = () => Promise.reject(new Error('drop'));
+    const { default: AccountFollowPage } = await import('@/page/account/follow/AccountFollowPage.vue');
+    const f = mount(AccountFollowPage);
+    await flushPromises();
+    expect(f.find('.row').exists()).toBe(false);
+    expect(f.find('.empty img').exists()).toBe(true);
+    expect(f.text()).toContain('我的追剧');
+  });
+});
