@@ -10,6 +10,8 @@ export interface Settings {
   mode: Mode;
   apiKey: string;
   apiAppId: string;
+  wechatAppId: string;
+  alipayAppId: string;
   distDir: string;
 }
 
@@ -28,6 +30,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('ORVANE_API_KEY: 32 lower-case letters and digits required');
   if (!/^[a-z0-9]{16}$/.test(apiAppId))
     throw new Error('ORVANE_API_APP_ID: 16 lower-case letters and digits required');
+  const wechatAppId = env.ORVANE_WECHAT_APP_ID || devSettings.wechatAppId;
+  if (!/^wx[0-9a-f]{16}$/.test(wechatAppId))
+    throw new Error('ORVANE_WECHAT_APP_ID: "wx" and 16 hex digits required');
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
@@ -35,6 +40,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mode,
     apiKey,
     apiAppId,
+    wechatAppId,
+    alipayAppId: env.ORVANE_ALIPAY_APP_ID || '2021000000000001',
     distDir: env.ORVANE_DIST ?? join(process.cwd(), 'dist'),
   };
 }

@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Makes the sample media the development back end serves: short H.264 clips, one HLS stream and the
+# rewarded-ad clip. The outputs are committed, so a fresh machine needs no ffmpeg.
+set -euo pipefail
+cd "$(dirname "$0")/../.."
+out=server/media
+mkdir -p "$out/clips" "$out/hls/drama" "$out/ad"
+ff=(ffmpeg -hide_banner -loglevel error -y)
+colors=(0xc0392b 0x2980b9 0x27ae60 0x8e44ad 0xd35400 0x16a085)
+enc=(-c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryfast -b:v 350k -maxrate 400k -bufsize 800k
+  -g 30 -c:a aac -b:a 48k -ac 1 -ar 44100 -movflags +faststart)
+
+for i in 1 2 3 4 5 6; do
+  c=${colors[$((i - 1))]}
+  "${ff[@]}" -f lavfi -i "color=c=${c}:s=360x640:r=30:d=6" \
+    -f lavfi -i "sine=frequency=$((220 + 110 * i)):duration=6" \
+    -vf "drawbox=x='mod(t*120,360)':y=280:w=60:h=60:color=white@0.8:t=fill,drawgrid=w=60:h=60:t=1:c=white@0.2" \
+    "${enc[@]}" -shortest "$out/clips/clip$i.mp4"
+done
+
+"${ff[@]}" -f lavfi -i "testsrc2=s=360x640:r=30:d=12" -f lavfi -i "sine=frequency=440:duration=12" \
+  -c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryfast -b:v 300k -g 60 -c:a aac -b:a 48k -ac 1 \
+  -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_filename "$out/hls/drama/seg%02d.ts" \
+  "$out/hls/drama/index.m3u8"
+
+"${ff[@]}" -f lavfi -i "color=c=0xf39c12:s=360x640:r=30:d=5" -f lavfi -i "sine=frequency=660:duration=5" \
+  -vf "drawbox=x=30:y='mod(t*200,640)':w=300:h=40:color=white@0.9:t=fill" \
+  "${enc[@]}" -shortest "$out/ad/reward.mp4"
+
+du -sh "$out"

@@ -1,0 +1,139 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { DescMessage, MessageInitShape, MessageShape } from '@bufbuild/protobuf';
+import type { ApiPath, ApiPaths } from '../../src/net/api_paths';
+import type { ReqHeader } from '../../src/net/models/proto_models_pb';
+import type { Db } from '../db/index';
+import type { Settings } from '../settings';
+import type { ServerSettings } from './server_settings';
+
+/** A failure answered as a RespHeader with this code and a message for the user. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export const CODE_LOGIN = 1001;
+export const CODE_FAIL = 1003;
+
+export function fail(msg: string, code = CODE_FAIL): never {
+  throw new ApiError(code, msg);
+}
+
+export interface UserRow {
+  id: number;
+  uuid: string | null;
+  username: string | null;
+  nickname: string;
+  avatar: string;
+  phone: string | null;
+  password_hash: string | null;
+  wechat_openid: string | null;
+  wallet_wechat_openid: string | null;
+  alipay_account: string | null;
+  alipay_real_name: string | null;
+  real_name: string;
+  is_anonymous: number;
+  coin: number;
+  cash: number;
+  vip_level: number;
+  vip_expire: number;
+  inviter_id: number | null;
+  first_login_at: number;
+  first_withdrawal_at: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  server: ServerSettings;
+  header: ReqHeader;
+  /** seconds since the Unix epoch */
+  now: number;
+  /** scheme and authority the caller used, for links handed back to it */
+  origin: string;
+  /** the caller's account, or null when its token is unknown */
+  user(): UserRow | null;
+  /** the caller's account; answers 1001 when there is none */
+  requireUser(): UserRow;
+  /** an absolute address on this server */
+  url(path: string): string;
+  log(msg: string): void;
+}
+
+type ReqOf<P extends ApiPath> = MessageShape<(typeof ApiPaths)[P][0]>;
+type RespSchemaOf<P extends ApiPath> = (typeof ApiPaths)[P][1];
+export type RespInit<P extends ApiPath> = Omit<MessageInitShape<RespSchemaOf<P>>, '$typeName' | 'header'>;
+export type Handler<P extends ApiPath> = (ctx: Ctx, req: ReqOf<P>) => RespInit<P> | Promise<RespInit<P>>;
+export type Handlers = { [P in ApiPath]?: Handler<P> };
+export type AnyHandler = (ctx: Ctx, req: unknown) => unknown;
+export type { DescMessage };
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** A fresh session token: 256 random bits; only its hash is stored. */
+export function issueToken(db: Db, userId: number, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+  );
+  db.prepare('UPDATE users SET first_login_at = ? WHERE id = ? AND first_login_at = 0').run(now, userId);
+  return token;
+}
+
+export function findUserByToken(db: Db, token: string): UserRow | null {
+  if (!token || token.length > 200) return null;
+  const row = db
+    .prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND u.deleted_at IS NULL`,
+    )
+    .get(hashToken(token)) as UserRow | undefined;
+  return row ?? null;
+}
+
+export function randomId(prefix = '', bytes = 12): string {
+  return prefix + randomBytes(bytes).toString('hex');
+}
+
+/** fen (or coin hundredths) as yuan text with two decimals */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const a = Math.abs(Math.trunc(fen));
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+}
+
+/** local calendar day of the service (China time), "YYYY-MM-DD" */
+export function dayOf(nowS: number): string {
+  return new Date((nowS + 8 * 3600) * 1000).toISOString().slice(0, 10);
+}
+
+export function timeText(nowS: number): string {
+  return new Date((nowS + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function maskPhone(phone: string | null): string {
+  if (!phone) return '';
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
+}
+
+export function paging(page: { page: number; pageSize: number } | undefined, defSize: number, maxSize = 100) {
+  const p = Math.max(1, Math.min(page?.page || 1, 100000));
+  const size = Math.max(1, Math.min(page?.pageSize || defSize, maxSize));
+  return { page: p, pageSize: size, offset: (p - 1) * size };
+}
+
+export function pageResp(total: number, page: number, pageSize: number) {
+  return { total, totalPage: Math.max(1, Math.ceil(total / pageSize)), page, pageSize };
+}
+
+export const PHONE_RE = /^1[3-9]\d{9}$/;

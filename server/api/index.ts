@@ -1,0 +1,139 @@
+import { create, fromBinary, toBinary, type DescMessage } from '@bufbuild/protobuf';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiPaths, type ApiPath } from '../../src/net/api_paths';
+import { ReqHeaderSchema } from '../../src/net/models/proto_models_pb';
+import type { Db } from '../db/index';
+import { BAD_ENVELOPE_TEXT, Envelope } from '../envelope';
+import type { Settings } from '../settings';
+import { ApiError, CODE_LOGIN, findUserByToken, type AnyHandler, type Ctx, type UserRow } from './context';
+import { aboutHandlers, homeHandlers, videoHandlers, vipOrderHandlers } from './content';
+import { loginHandlers, userHandlers } from './account';
+import { adHandlers, rewardHandlers } from './rewards';
+import { payHandlers, walletHandlers } from './wallet';
+import { readServerSettings } from './server_settings';
+
+const handlers = {
+  ...homeHandlers,
+  ...videoHandlers,
+  ...vipOrderHandlers,
+  ...aboutHandlers,
+  ...adHandlers,
+  ...loginHandlers,
+  ...userHandlers,
+  ...payHandlers,
+  ...walletHandlers,
+  ...rewardHandlers,
+} as Record<string, AnyHandler | undefined>;
+
+export const BODY_LIMIT = 256 * 1024;
+
+export type FailMode = 'code' | 'http500' | 'drop' | 'garbage' | 'delay';
+export interface FailRule {
+  mode: FailMode;
+  count?: number;
+  code?: number;
+  msg?: string;
+  ms?: number;
+}
+
+/** Development controls shared with the /dev routes. */
+export interface ApiControls {
+  failures: Map<string, FailRule>;
+  calls: Map<string, number>;
+}
+
+export function missingHandlers(): string[] {
+  return Object.keys(ApiPaths).filter((p) => !handlers[p]);
+}
+
+function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export function registerApi(app: FastifyInstance, db: Db, settings: Settings, controls: ApiControls): void {
+  const envelope = new Envelope(settings);
+
+  app.register(async (api) => {
+    api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
+      done(null, body),
+    );
+    // anything Fastify refuses on its own (size, framing) looks exactly like an envelope refusal
+    api.setErrorHandler((err, req, reply) => {
+      req.log.warn({ err: (err as Error).message }, 'refused request');
+      return reply.code(400).type('text/plain; charset=utf-8').send(BAD_ENVELOPE_TEXT);
+    });
+
+    api.post('/api/p2/*', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
+      const path = '/' + (req.params as { '*': string })['*'];
+      const entry = (ApiPaths as Record<string, readonly [DescMessage, DescMessage]>)[path];
+      const handler = handlers[path];
+      if (!entry || !handler) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      controls.calls.set(path, (controls.calls.get(path) ?? 0) + 1);
+
+      const nowS = Math.floor(Date.now() / 1000);
+      const opened = envelope.open(req.headers, typeof req.body === 'string' ? req.body : '', nowS);
+      if (!opened.ok) {
+        req.log.warn({ path, reason: opened.reason }, 'envelope refused');
+        return reply.code(400).type('text/plain; charset=utf-8').send(BAD_ENVELOPE_TEXT);
+      }
+      const [reqSchema, respSchema] = entry;
+      const answer = (init: Record<string, unknown>) =>
+        reply
+          .code(200)
+          .type('application/text; charset=utf-8')
+          .send(envelope.seal(toBinary(respSchema, create(respSchema, init)), opened.nonce));
+
+      let msg;
+      try {
+        msg = fromBinary(reqSchema, opened.plain);
+      } catch {
+        req.log.warn({ path }, 'undecodable message');
+        return reply.code(400).type('text/plain; charset=utf-8').send(BAD_ENVELOPE_TEXT);
+      }
+
+      const rule = controls.failures.get(path);
+      if (rule) {
+        if (rule.count !== undefined && --rule.count <= 0) controls.failures.delete(path);
+        if (rule.mode === 'delay') await new Promise((r) => setTimeout(r, Math.min(rule.ms ?? 1000, 60_000)));
+        else if (rule.mode === 'http500')
+          return reply.code(500).type('text/plain; charset=utf-8').send('error');
+        else if (rule.mode === 'garbage')
+          return reply.code(200).type('application/text; charset=utf-8').send('%%not-base64%%');
+        else if (rule.mode === 'drop') {
+          req.raw.socket.destroy();
+          return reply.hijack();
+        } else
+          return answer({ header: { code: rule.code ?? 500, msg: rule.msg ?? '服务器繁忙，请稍后再试' } });
+      }
+
+      const header = (msg as { header?: unknown }).header ?? create(ReqHeaderSchema);
+      let cached: UserRow | null | undefined;
+      const ctx: Ctx = {
+        db,
+        settings,
+        server: readServerSettings(db),
+        header: header as Ctx['header'],
+        now: nowS,
+        origin: origin(req),
+        user: () => (cached === undefined ? (cached = findUserByToken(db, ctx.header.accessToken)) : cached),
+        requireUser: () => ctx.user() ?? failLogin(),
+        url: (p) => (/^https?:\/\//.test(p) ? p : ctx.origin + p),
+        log: (m) => req.log.info(m),
+      };
+      try {
+        const out = (await handler(ctx, msg)) as Record<string, unknown>;
+        return answer({ ...out, header: { code: 200, msg: 'success' } });
+      } catch (e) {
+        if (e instanceof ApiError) return answer({ header: { code: e.code, msg: e.message } });
+        req.log.error({ err: e, path }, 'handler failed');
+        return answer({ header: { code: 500, msg: '服务器繁忙，请稍后再试' } });
+      }
+    });
+  });
+}
+
+function failLogin(): never {
+  throw new ApiError(CODE_LOGIN, '请先登录');
+}
+
+export type { ApiPath, FastifyReply };

@@ -1,0 +1,209 @@
+import type { Db } from './index';
+
+// A small deterministic generator, so every fresh database holds the same catalogue.
+function rng(seedValue: number): () => number {
+  let s = seedValue >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const CATEGORIES = ['都市', '古装', '甜宠', '逆袭', '悬疑', '战神'];
+const WORDS_A = [
+  '闪婚',
+  '重生',
+  '隐藏',
+  '逆天',
+  '错爱',
+  '归来',
+  '千金',
+  '总裁',
+  '神医',
+  '王妃',
+  '天命',
+  '无双',
+];
+const WORDS_B = [
+  '娇妻',
+  '大小姐',
+  '战神',
+  '赘婿',
+  '皇后',
+  '少主',
+  '首富',
+  '宗师',
+  '福宝',
+  '傲娇',
+  '女帝',
+  '龙王',
+];
+const TAGS = ['爽文', '复仇', '豪门', '穿越', '虐恋', '萌宝', '职场', '热血'];
+
+export const CLIP_COUNT = 6;
+/** The drama whose episodes stream over HLS. */
+export const HLS_DRAMA_ID = 1;
+export const DRAMA_COUNT = 40;
+export const CSJ_DRAMA_IDS = [37, 38, 39, 40];
+
+export function seed(db: Db): void {
+  const r = rng(20240601);
+  const pick = <T>(a: readonly T[]): T => a[Math.floor(r() * a.length)]!;
+
+  const cat = db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)');
+  CATEGORIES.forEach((name, i) => cat.run(i + 1, name, i));
+
+  const drama =
+    db.prepare(`INSERT INTO dramas (id, openid, name, type, cover, summary, description, release_date,
+    record, likes, views, is_complete, csj_id, tags, category_id, hot, free_episodes, ad_unlock_episode)
+    VALUES (@id, @openid, @name, @type, @cover, @summary, @description, @releaseDate, @record, @likes, @views,
+    @isComplete, @csjId, @tags, @categoryId, @hot, @free, @adUnlock)`);
+  const ep = db.prepare(`INSERT INTO episodes (drama_id, number, open_id, title, duration, cover, description,
+    video_url, release_date, likes, views, pricing_type, price, vip_price)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+
+  for (let id = 1; id <= DRAMA_COUNT; id++) {
+    const name = `${pick(WORDS_A)}${pick(WORDS_B)}${id % 3 === 0 ? '之' + pick(WORDS_A) : ''}`;
+    const episodes = 10 + Math.floor(r() * 71);
+    const isCsj = CSJ_DRAMA_IDS.includes(id);
+    const month = String(1 + (id % 12)).padStart(2, '0');
+    const day = String(1 + (id % 27)).padStart(2, '0');
+    const releaseDate = `2024-${month}-${day}`;
+    const free = 3 + (id % 4);
+    drama.run({
+      id,
+      openid: `d${String(id).padStart(5, '0')}`,
+      name,
+      type: isCsj ? 'csj' : 'tv',
+      cover: `/media/art/cover/${id}.svg`,
+      summary: `${name}：一段${pick(TAGS)}的故事`,
+      description: `${name}讲述了主人公在命运转折中${pick(['奋起反击', '收获真爱', '揭开真相', '守护家人'])}的故事。`,
+      releaseDate,
+      record: `备案号：网剧备字(2024)第${10000 + id}号`,
+      likes: Math.floor(r() * 50000),
+      views: Math.floor(r() * 900000),
+      isComplete: id % 5 === 0 ? 0 : 1,
+      csjId: isCsj ? 7000 + id : 0,
+      tags: [pick(TAGS), pick(TAGS)].join(','),
+      categoryId: 1 + (id % CATEGORIES.length),
+      hot: id % 4 === 1 ? 1 : 0,
+      free,
+      adUnlock: free + 1,
+    });
+    for (let n = 1; n <= episodes; n++) {
+      const url =
+        id === HLS_DRAMA_ID
+          ? '/media/hls/drama/index.m3u8'
+          : `/media/clips/clip${1 + ((id + n) % CLIP_COUNT)}.mp4`;
+      const priced = n > free;
+      const price = priced ? 50 + (id % 4) * 25 : 0;
+      ep.run(
+        id,
+        n,
+        `e${String(id).padStart(5, '0')}${String(n).padStart(3, '0')}`,
+        `第${n}集`,
+        id === HLS_DRAMA_ID ? '00:12' : '00:06',
+        `/media/art/cover/${id}.svg`,
+        `${name} 第${n}集`,
+        url,
+        releaseDate,
+        Math.floor(r() * 3000),
+        Math.floor(r() * 30000),
+        priced ? 'paid' : 'free',
+        price,
+        Math.floor(price / 2),
+      );
+    }
+  }
+
+  const banner = db.prepare('INSERT INTO banners (title, image, video_id, sort) VALUES (?, ?, ?, ?)');
+  [3, 7, 12, 18].forEach((videoId, i) =>
+    banner.run(`热播推荐 ${i + 1}`, `/media/art/banner/${videoId}.svg`, videoId, i),
+  );
+  banner.run('敬请期待', '/media/art/banner/0.svg', 0, 9);
+
+  const rank = db.prepare('INSERT INTO rank_entries (board, drama_id, pos) VALUES (?, ?, ?)');
+  const orderings: Record<string, string> = {
+    hot: 'views DESC',
+    new: 'release_date DESC, id DESC',
+    must: 'likes DESC',
+  };
+  for (const [board, order] of Object.entries(orderings)) {
+    const ids = db.prepare(`SELECT id FROM dramas ORDER BY ${order} LIMIT 20`).all() as { id: number }[];
+    ids.forEach((d, i) => rank.run(board, d.id, i + 1));
+  }
+
+  const vip = db.prepare('INSERT INTO vip_levels (level, name, price, days) VALUES (?, ?, ?, ?)');
+  vip.run(1, '周卡会员', 1200, 7);
+  vip.run(2, '月卡会员', 3000, 30);
+  vip.run(3, '季卡会员', 6800, 90);
+  vip.run(4, '年卡会员', 19800, 365);
+
+  const plan = db.prepare('INSERT INTO coin_plans (amount, coin) VALUES (?, ?)');
+  for (const [amount, coin] of [
+    [600, 600],
+    [1200, 1300],
+    [3000, 3400],
+    [6800, 8000],
+    [9800, 12000],
+    [19800, 26000],
+  ])
+    plan.run(amount, coin);
+
+  const wp = db.prepare('INSERT INTO withdrawal_plans (payment, amount, sort) VALUES (?, ?, ?)');
+  for (const payment of ['wechat', 'alipay'])
+    [30, 100, 500, 1000, 5000].forEach((amount, i) => wp.run(payment, amount, i));
+  const tip = db.prepare('INSERT INTO withdrawal_tips (text) VALUES (?)');
+  for (const t of [
+    '1. 每天可提现一次，提现金额以页面展示为准。',
+    '2. 提现前请先绑定微信或支付宝账户。',
+    '3. 提现申请将在1-3个工作日内审核到账。',
+    '4. 如有疑问请联系客服。',
+  ])
+    tip.run(t);
+
+  const ag = db.prepare('INSERT INTO agreements (sign, title, type, content) VALUES (?, ?, ?, ?)');
+  ag.run('user', '用户协议', 0, '/media/docs/user.html');
+  ag.run('privacy', '隐私政策', 0, '/media/docs/privacy.html');
+  ag.run(
+    'recharge',
+    '充值协议',
+    1,
+    '<h3>充值说明</h3><p>1. 金币用于解锁付费剧集，1元可兑换100金币。</p><p>2. 充值成功后金币即时到账，不支持退款。</p>',
+  );
+  ag.run(
+    'activity',
+    '活动规则',
+    1,
+    '<h3>福利规则</h3><p>1. 每日签到可获得金币，连续签到奖励更多。</p><p>2. 完成任务可领取金币或现金奖励，每个任务仅可领取一次，日常任务每天一次。</p><p>3. 宝箱每隔一段时间可开启一次。</p>',
+  );
+  ag.run(
+    'vip',
+    '会员服务协议',
+    1,
+    '<h3>会员说明</h3><p>1. 会员有效期内可免费观看全部剧集。</p><p>2. 会员到期后不自动续费。</p>',
+  );
+
+  const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+  for (const [k, v] of Object.entries(DEFAULT_SETTINGS)) setting.run(k, JSON.stringify(v));
+}
+
+/** Server settings that the development endpoints may flip; stored as JSON values. */
+export const DEFAULT_SETTINGS = {
+  isRelease: true,
+  needUpdate: false,
+  forcedUpdate: false,
+  latestVersionName: '1.1.7',
+  latestVersionCode: 34,
+  updateApkUrl: '/media/docs/orvane-latest.apk',
+  updatePageUrl: '/media/docs/update.html',
+  updateContent: '1. 优化播放体验\n2. 修复已知问题',
+  treasureCooldownSeconds: 600,
+  treasureCoin: 200,
+  adRewardCoin: 100,
+  wealthPerInvite: 1,
+  wealthCash: 50,
+  inviteRewardCoin: 300,
+  withdrawalTaxRate: 0,
+  dailyWithdrawals: 1,
+} as const;

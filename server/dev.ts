@@ -1,0 +1,301 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db/index';
+import type { Settings } from './settings';
+import type { ApiControls, FailMode } from './api/index';
+import { findUserByToken, randomId, yuan, type UserRow } from './api/context';
+import { ApiError } from './api/context';
+import { getOrder, markPaid, move } from './api/money';
+import { lastCode } from './api/sms';
+import { checkCsjSign } from './api/account';
+import { providerSign } from './api/wallet';
+import { readServerSettings, writeServerSettings } from './api/server_settings';
+import { xml } from './media';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const FAIL_MODES: FailMode[] = ['code', 'http500', 'drop', 'garbage', 'delay'];
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+
+type Body = Record<string, unknown>;
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function signOk(key: string, text: string): boolean {
+  const at = text.lastIndexOf('&sign=');
+  if (at < 0) return false;
+  const given = Buffer.from(text.slice(at + 6), 'utf8');
+  const want = Buffer.from(providerSign(key, text.slice(0, at)), 'utf8');
+  return given.length === want.length && timingSafeEqual(given, want);
+}
+
+function page(reply: FastifyReply, title: string, body: string) {
+  return reply
+    .header('Content-Security-Policy', PAGE_CSP)
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${xml(title)}</title>
+<style>body{font-family:sans-serif;margin:0;padding:24px;text-align:center;background:#f5f5f5}.card{background:#fff;border-radius:12px;padding:24px;max-width:420px;margin:0 auto}button{font-size:18px;padding:10px 28px;margin:8px;border-radius:22px;border:0}.ok{background:#ff4d4f;color:#fff}.amount{font-size:32px;color:#ff4d4f;font-weight:bold}</style></head>
+<body><div class="card">${body}</div></body></html>`,
+    );
+}
+
+/** Development controls and the simulated peers (WeChat, Alipay, content SDK). Loopback only. */
+export function registerDev(app: FastifyInstance, db: Db, settings: Settings, controls: ApiControls): void {
+  const now = () => Math.floor(Date.now() / 1000);
+
+  app.register(async (dev) => {
+    dev.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+    dev.addHook('onRequest', async (req, reply) => {
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(404).send({ error: 'not found' });
+    });
+    dev.setErrorHandler((err, _req, reply) => {
+      const status = err instanceof ApiError ? 400 : ((err as { statusCode?: number }).statusCode ?? 400);
+      return reply.code(status >= 400 && status < 600 ? status : 400).send({ error: (err as Error).message });
+    });
+
+    const userFrom = (b: Body): UserRow | undefined => {
+      if (typeof b.userId === 'number')
+        return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(b.userId) as UserRow;
+      if (typeof b.token === 'string') return findUserByToken(db, b.token) ?? undefined;
+      if (typeof b.uuid === 'string')
+        return db
+          .prepare('SELECT * FROM users WHERE uuid = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT 1')
+          .get(b.uuid) as UserRow | undefined;
+      return undefined;
+    };
+
+    dev.get('/dev/sms/last', async (req, reply) => {
+      const phone = str((req.query as Body).phone);
+      const code = phone ? lastCode(db, phone) : undefined;
+      if (!code) return reply.code(404).send({ error: 'no code sent to this phone' });
+      return { code };
+    });
+
+    dev.post('/dev/seed', async (req, reply) => {
+      const b = (req.body ?? {}) as Body;
+      const u = userFrom(b);
+      if (!u) return reply.code(404).send({ error: 'no such user' });
+      const coin = b.coin ?? 0;
+      const cash = b.cash ?? 0;
+      if (!Number.isInteger(coin) || !Number.isInteger(cash) || (coin as number) < 0 || (cash as number) < 0)
+        return reply.code(400).send({ error: 'coin and cash must be non-negative integers' });
+      db.transaction(() => {
+        if (coin) move(db, u.id, 'coin', coin as number, '测试充值', now());
+        if (cash) move(db, u.id, 'cash', cash as number, '测试入账', now());
+      })();
+      const after = db.prepare('SELECT coin, cash FROM users WHERE id = ?').get(u.id) as {
+        coin: number;
+        cash: number;
+      };
+      return { userId: u.id, userCoin: after.coin, walletDefault: yuan(after.cash) };
+    });
+
+    dev.get('/dev/user', async (req, reply) => {
+      const u = userFrom(req.query as Body);
+      if (!u) return reply.code(404).send({ error: 'no such user' });
+      return {
+        id: u.id,
+        coin: u.coin,
+        cash: u.cash,
+        phone: u.phone,
+        wechatBound: !!(u.wechat_openid || u.wallet_wechat_openid),
+        alipayBound: !!u.alipay_account,
+        vip: u.vip_expire > now() ? u.vip_level : 0,
+        anonymous: u.is_anonymous === 1,
+      };
+    });
+
+    dev.get('/dev/settings', async () => readServerSettings(db));
+    dev.post('/dev/settings', async (req, reply) => {
+      try {
+        return writeServerSettings(db, (req.body ?? {}) as Body);
+      } catch (e) {
+        return reply.code(400).send({ error: (e as Error).message });
+      }
+    });
+
+    dev.post('/dev/fail', async (req, reply) => {
+      const b = (req.body ?? {}) as Body;
+      const path = str(b.path);
+      const mode = str(b.mode) as FailMode;
+      if (!path.startsWith('/') || !FAIL_MODES.includes(mode))
+        return reply.code(400).send({ error: 'path and a mode of ' + FAIL_MODES.join('|') + ' required' });
+      const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+      controls.failures.set(path, {
+        mode,
+        count: num(b.count),
+        code: num(b.code),
+        msg: typeof b.msg === 'string' ? b.msg : undefined,
+        ms: num(b.ms),
+      });
+      return { ok: true, failures: Object.fromEntries(controls.failures) };
+    });
+    dev.delete('/dev/fail', async () => {
+      controls.failures.clear();
+      return { ok: true };
+    });
+    dev.get('/dev/calls', async (req) => ({ count: controls.calls.get(str((req.query as Body).path)) ?? 0 }));
+
+    // WeChat
+    dev.post('/sim/wechat/auth', async (req) => {
+      const b = (req.body ?? {}) as Body;
+      const openid = /^[A-Za-z0-9_-]{6,64}$/.test(str(b.openid)) ? str(b.openid) : randomId('o', 12);
+      const code = randomBytes(16).toString('hex');
+      db.prepare('INSERT INTO wechat_codes (code, openid, state, expires_at) VALUES (?, ?, ?, ?)').run(
+        code,
+        openid,
+        str(b.state).slice(0, 64),
+        now() + 300,
+      );
+      return { code, openid };
+    });
+    dev.post('/sim/wechat/pay', async (req, reply) => {
+      const prepayId = str(((req.body ?? {}) as Body).prepayId);
+      const o = db.prepare('SELECT order_no FROM orders WHERE prepay_id = ?').get(prepayId) as
+        { order_no: string } | undefined;
+      if (!prepayId || !o) return reply.code(404).send({ error: 'unknown prepayId' });
+      return { ok: true, credited: markPaid(db, o.order_no, 'wxpay_app', now()) };
+    });
+
+    // Alipay
+    dev.post('/sim/alipay/pay', async (req, reply) => {
+      const text = str(((req.body ?? {}) as Body).orderString);
+      if (!signOk(settings.apiKey, text)) return reply.code(400).send({ ok: false, resultStatus: '4000' });
+      const orderNo = new URLSearchParams(text).get('out_trade_no') ?? '';
+      if (!getOrder(db, orderNo)) return reply.code(404).send({ ok: false, resultStatus: '4000' });
+      const credited = markPaid(db, orderNo, 'alipay_app', now());
+      return { ok: true, resultStatus: '9000', credited };
+    });
+    dev.post('/sim/alipay/auth', async (req, reply) => {
+      const text = str(((req.body ?? {}) as Body).authString);
+      if (!signOk(settings.apiKey, text)) return reply.code(400).send({ resultStatus: '4000', result: '' });
+      const targetId = new URLSearchParams(text).get('target_id') ?? '';
+      const authCode = randomBytes(12).toString('hex');
+      const alipayUserId = '2088' + String(Math.floor(Math.random() * 1e12)).padStart(12, '0');
+      const res = db
+        .prepare('UPDATE alipay_auths SET auth_code = ?, alipay_user_id = ? WHERE target_id = ? AND used = 0')
+        .run(authCode, alipayUserId, targetId);
+      if (res.changes !== 1) return reply.code(400).send({ resultStatus: '4000', result: '' });
+      return {
+        resultStatus: '9000',
+        result: `success=true&result_code=200&auth_code=${authCode}&user_id=${alipayUserId}`,
+      };
+    });
+
+    // H5, web and QR cashier
+    dev.get('/sim/pay/page', async (req, reply) => {
+      const q = req.query as Body;
+      const o = getOrder(db, str(q.orderNo));
+      const method = str(q.method) === 'wechat' ? 'wechat' : 'alipay';
+      if (!o) return page(reply.code(404), '订单不存在', '<h2>订单不存在</h2>');
+      if (o.paid_at !== null) return page(reply, '支付成功', '<h2>该订单已支付</h2>');
+      const label = method === 'wechat' ? '微信支付' : '支付宝';
+      return page(
+        reply,
+        label,
+        `<h2>${label}收银台</h2><p>${xml(o.props_name)}</p><p class="amount">￥${yuan(o.actual)}</p>
+<form method="post" action="/sim/pay/confirm"><input type="hidden" name="orderNo" value="${xml(o.order_no)}"><input type="hidden" name="method" value="${method}">
+<button class="ok" type="submit">确认支付</button></form>
+<form method="get" action="/sim/pay/cancelled"><button type="submit">取消</button></form>`,
+      );
+    });
+    dev.post('/sim/pay/confirm', async (req, reply) => {
+      const b = (req.body ?? {}) as Body;
+      const orderNo = str(b.orderNo);
+      if (!getOrder(db, orderNo)) return reply.code(404).send({ error: 'unknown order' });
+      const method = str(b.method) === 'wechat' ? 'wxpay_web' : 'alipay_web';
+      const credited = markPaid(db, orderNo, method, now());
+      if (String(req.headers['content-type'] ?? '').startsWith('application/json'))
+        return { ok: true, credited };
+      return reply.redirect('/sim/pay/done', 303);
+    });
+    dev.get('/sim/pay/done', async (_req, reply) =>
+      page(reply, '支付成功', '<h2>支付成功</h2><p>请返回应用查看</p>'),
+    );
+    dev.get('/sim/pay/cancelled', async (_req, reply) => page(reply, '已取消', '<h2>已取消支付</h2>'));
+    dev.post('/sim/pay/notify', async (req, reply) => {
+      const orderNo = str(((req.body ?? {}) as Body).orderNo);
+      if (!getOrder(db, orderNo)) return reply.code(404).send({ error: 'unknown order' });
+      return { ok: true, credited: markPaid(db, orderNo, 'notify', now()) };
+    });
+
+    // content SDK cloud
+    const csjDrama = (d: {
+      csj_id: number;
+      name: string;
+      id: number;
+      is_complete: number;
+      description: string;
+    }) => ({
+      id: d.csj_id,
+      title: d.name,
+      cover: `/media/art/cover/${d.id}.svg`,
+      total: (db.prepare('SELECT COUNT(*) AS n FROM episodes WHERE drama_id = ?').get(d.id) as { n: number })
+        .n,
+      status: d.is_complete ? 1 : 0,
+      desc: d.description,
+      type: 'csj',
+    });
+    dev.get('/sim/csj/dramas', async (req) => {
+      const q = req.query as Body;
+      const pageNo = Math.max(1, Number(q.page) || 1);
+      const size = Math.min(50, Math.max(1, Number(q.size) || 20));
+      const rows = db
+        .prepare("SELECT * FROM dramas WHERE type = 'csj' ORDER BY id LIMIT ? OFFSET ?")
+        .all(size + 1, (pageNo - 1) * size) as Parameters<typeof csjDrama>[0][];
+      return { list: rows.slice(0, size).map(csjDrama), hasMore: rows.length > size };
+    });
+    dev.get('/sim/csj/drama/:id', async (req, reply) => {
+      const d = db
+        .prepare("SELECT * FROM dramas WHERE type = 'csj' AND csj_id = ?")
+        .get(Number((req.params as { id: string }).id)) as Parameters<typeof csjDrama>[0] | undefined;
+      if (!d) return reply.code(404).send({ error: 'no such drama' });
+      const eps = db
+        .prepare('SELECT number, video_url, cover FROM episodes WHERE drama_id = ? ORDER BY number')
+        .all(d.id) as {
+        number: number;
+        video_url: string;
+        cover: string;
+      }[];
+      return {
+        ...csjDrama(d),
+        episodes: eps.map((e) => ({ index: e.number, url: e.video_url, cover: e.cover })),
+      };
+    });
+    dev.get('/sim/csj/feed', async (req) => {
+      const pageNo = Math.max(1, Number((req.query as Body).page) || 1);
+      const rows = db
+        .prepare(
+          `SELECT e.id, e.number, e.video_url, d.name, d.id AS drama_id, d.csj_id FROM episodes e
+           JOIN dramas d ON d.id = e.drama_id WHERE d.type = 'csj' AND e.number <= 3 ORDER BY d.id, e.number LIMIT 10 OFFSET ?`,
+        )
+        .all((pageNo - 1) * 10) as {
+        id: number;
+        number: number;
+        video_url: string;
+        name: string;
+        drama_id: number;
+        csj_id: number;
+      }[];
+      return {
+        list: rows.map((r) => ({
+          id: r.id,
+          title: `${r.name} 第${r.number}集`,
+          cover: `/media/art/cover/${r.drama_id}.svg`,
+          url: r.video_url,
+          dramaId: r.csj_id,
+          index: r.number,
+        })),
+        hasMore: rows.length === 10,
+      };
+    });
+    dev.post('/sim/csj/login', async (req) => ({
+      ok: checkCsjSign(settings.apiKey, str(((req.body ?? {}) as Body).sign), now()),
+    }));
+  });
+}
+
+export function isLoopback(req: FastifyRequest): boolean {
+  return LOOPBACK.has(req.socket.remoteAddress ?? '');
+}

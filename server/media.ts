@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from './db/index';
+
+export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
+
+const TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.svg': 'image/svg+xml',
+  '.html': 'text/html; charset=utf-8',
+  '.png': 'image/png',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+// pictures and pages we serve never need script
+const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:";
+
+const PALETTE = ['#e74c3c', '#8e44ad', '#2980b9', '#16a085', '#d35400', '#c0392b', '#2c3e50', '#f39c12'];
+
+export function xml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function svg(w: number, h: number, color: string, title: string, sub: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="#111"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+<text x="50%" y="46%" fill="#fff" font-size="${Math.round(w / 9)}" font-family="sans-serif" font-weight="bold" text-anchor="middle">${xml(title)}</text>
+<text x="50%" y="58%" fill="#fff" fill-opacity="0.8" font-size="${Math.round(w / 16)}" font-family="sans-serif" text-anchor="middle">${xml(sub)}</text>
+</svg>`;
+}
+
+function sendSvg(reply: FastifyReply, body: string) {
+  return reply
+    .header('Content-Security-Policy', CSP)
+    .header('Cache-Control', 'public, max-age=3600')
+    .type('image/svg+xml')
+    .send(body);
+}
+
+/** Static media with byte ranges (seeking), and artwork drawn from the catalogue. */
+export function registerMedia(app: FastifyInstance, db: Db): void {
+  app.get('/media/art/:kind/:file', (req, reply) => {
+    const { kind, file } = req.params as { kind: string; file: string };
+    const m = /^(\d{1,9})\.svg$/.exec(file);
+    if (!m) return reply.code(404).send('not found');
+    const id = Number(m[1]);
+    const color = PALETTE[id % PALETTE.length]!;
+    if (kind === 'cover') {
+      const d = db.prepare('SELECT name FROM dramas WHERE id = ?').get(id) as { name: string } | undefined;
+      if (!d) return reply.code(404).send('not found');
+      return sendSvg(reply, svg(300, 400, color, d.name, 'Orvane短剧'));
+    }
+    if (kind === 'banner') {
+      const d = db.prepare('SELECT name FROM dramas WHERE id = ?').get(id) as { name: string } | undefined;
+      return sendSvg(reply, svg(750, 300, color, d?.name ?? '更多好剧 敬请期待', '独家热播'));
+    }
+    if (kind === 'avatar') return sendSvg(reply, svg(120, 120, color, 'U', String(id)));
+    if (kind === 'icon') return reply.code(404).send('not found');
+    return reply.code(404).send('not found');
+  });
+  const named: Record<string, [number, number, string, string]> = {
+    'logo.svg': [120, 120, '🎬', 'Orvane'],
+    'poster.svg': [600, 900, 'Orvane短剧', '扫码下载 好剧看不停'],
+    'qrcode.svg': [300, 300, '客服二维码', '企业微信'],
+    'redpacket.svg': [600, 800, '恭喜发财', '好友红包'],
+  };
+  app.get('/media/art/:file', (req, reply) => {
+    const spec = named[(req.params as { file: string }).file];
+    if (!spec) return reply.code(404).send('not found');
+    return sendSvg(reply, svg(spec[0], spec[1], '#e74c3c', spec[2], spec[3]));
+  });
+  app.get('/media/art/icon/:file', (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    const color = file === 'wechat.svg' ? '#07c160' : file === 'alipay.svg' ? '#1677ff' : '';
+    if (!color) return reply.code(404).send('not found');
+    return sendSvg(
+      reply,
+      `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><circle cx="24" cy="24" r="24" fill="${color}"/></svg>`,
+    );
+  });
+
+  const root = normalize(MEDIA_DIR);
+  app.get('/media/*', (req, reply) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent((req.params as { '*': string })['*']);
+    } catch {
+      return reply.code(400).send('bad path');
+    }
+    const file = normalize(join(root, rel));
+    if (!file.startsWith(root + sep) || rel.includes('\0') || !existsSync(file) || !statSync(file).isFile())
+      return reply.code(404).send('not found');
+    const size = statSync(file).size;
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=600').type(type);
+    if (type.startsWith('text/html') || type === 'image/svg+xml')
+      reply.header('Content-Security-Policy', CSP);
+    const range = req.headers.range;
+    if (!range) return reply.header('Content-Length', size).send(createReadStream(file));
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    let start = m && m[1] ? Number(m[1]) : NaN;
+    let end = m && m[2] ? Number(m[2]) : size - 1;
+    if (m && !m[1] && m[2]) {
+      start = Math.max(0, size - Number(m[2]));
+      end = size - 1;
+    }
+    end = Math.min(end, size - 1);
+    if (!m || Number.isNaN(start) || start > end || start >= size)
+      return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${size}`)
+      .header('Content-Length', end - start + 1)
+      .send(createReadStream(file, { start, end }));
+  });
+}

@@ -1,0 +1,95 @@
+// Starts a real back end on a loopback port with a fresh database, and talks to it through the client's
+// own transport.
+import { create } from '@bufbuild/protobuf';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { loadSettings, type Settings } from '../settings';
+import { Getter } from '../../src/net/getter';
+import { defaultTransportDeps } from '../../src/net/base_http';
+import { ReqHeaderSchema, type ReqHeader } from '../../src/net/models/proto_models_pb';
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-test-'));
+  const settings = loadSettings({ ORVANE_MODE: 'test', ORVANE_DB: join(dir, 'test.db'), ...env });
+  const app = await buildApp(settings);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address() as { port: number };
+  return {
+    app,
+    url: `http://127.0.0.1:${addr.port}`,
+    settings,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The client's catalogue with the session held in memory instead of device preferences. */
+export class TestClient extends Getter {
+  token = '';
+  constructor(
+    readonly server: TestServer,
+    public uuid = `dev-${Math.random().toString(36).slice(2)}`,
+  ) {
+    super({
+      ...defaultTransportDeps,
+      fetch: (url, init) => fetch(url.replace(/^https?:\/\/[^/]+/, server.url), init),
+    });
+  }
+
+  override async getReqHeader(): Promise<ReqHeader> {
+    return create(ReqHeaderSchema, {
+      currTime: Math.floor(Date.now() / 1000),
+      uuid: this.uuid,
+      clientId: 'zud_idaderi',
+      accessToken: this.token,
+      versionCode: '34',
+      versionName: '1.1.7',
+      packageName: 'com.kestrova.video',
+    });
+  }
+
+  /** anonymous log-in for this device */
+  async anonymous(): Promise<this> {
+    const r = await this.loginAnonymity();
+    if (r.header?.code !== 200) throw new Error(`anonymous log-in failed: ${r.header?.msg}`);
+    this.token = r.accessToken;
+    return this;
+  }
+
+  async dev<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(this.server.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as T;
+  }
+
+  async seed(coin: number, cash = 0) {
+    return this.dev('POST', '/dev/seed', { token: this.token, coin, cash });
+  }
+
+  async smsCode(phone: string): Promise<string> {
+    return (await this.dev<{ code: string }>('GET', `/dev/sms/last?phone=${phone}`)).code;
+  }
+}
+
+/** A priced episode of a client-played drama, with its price. */
+export async function lockedEpisode(c: TestClient, videoId = 2) {
+  const list = await c.videoPlayList(videoId);
+  const ep = list.episode.find((e) => !e.license);
+  if (!ep) throw new Error('no locked episode');
+  return ep;
+}
