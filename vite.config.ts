@@ -48,6 +48,10 @@ export default defineConfig(({ mode }): UserConfig => {
       proxy: { '/api': backend, '/media': backend, '/dev': backend, '/sim': backend },
     },
     build: {
+      // the simulators' harness page is a development and test tool only
+      ...(mode === 'production'
+        ? {}
+        : { rolldownOptions: { input: { main: 'index.html', harness: 'sim-harness.html' } } }),
       target: 'es2022',
       outDir: 'dist',
       sourcemap: false,
