@@ -1,4 +1,8 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { router } from './router';
+import { Platform } from './common/event_bus/platform';
+import { realPlatform } from './common/event_bus/platform_wiring';
 
-createApp(App).mount('#app');
+Platform.set(realPlatform);
+createApp(App).use(router).mount('#app');

@@ -17,6 +17,14 @@ export interface AdEvent {
 export interface ShellPlatform {
   appInfo(): Promise<{ build: string; version: string; id: string }>;
   wechatRegister(appId: string, universalLink: string): Promise<void>;
+  wechatInstalled(): Promise<boolean>;
+  wechatShareWebPage(args: {
+    url: string;
+    title: string;
+    description: string;
+    thumbnail: string;
+    scene: 'session' | 'timeline';
+  }): Promise<boolean>;
   umengInit(key: string, iosKey: string, channel: string): Promise<void>;
   ads: {
     initAd(args: {
@@ -51,6 +59,8 @@ export interface ShellPlatform {
 export const fallbackPlatform: ShellPlatform = {
   appInfo: async () => ({ build: Config.versionCode, version: Config.versionName, id: Config.packageName }),
   wechatRegister: async () => debugLog('wechat: not available'),
+  wechatInstalled: async () => false,
+  wechatShareWebPage: async () => false,
   umengInit: async () => debugLog('umeng: not available'),
   ads: {
     initAd: async () => false,
