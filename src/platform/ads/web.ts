@@ -31,6 +31,22 @@ interface Showing {
   remove(): void;
 }
 
+/** Resolves true once a creative has loaded, false if it could not. */
+export type CreativeLoader = (url: string) => Promise<boolean>;
+
+const defaultLoader: CreativeLoader = (url) =>
+  url.endsWith('.mp4')
+    ? fetch(url, { method: 'HEAD' }).then(
+        (r) => r.ok,
+        () => false,
+      )
+    : new Promise((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(true);
+        img.onerror = () => resolve(false);
+        img.src = url;
+      });
+
 /**
  * GroMore simulator: a splash overlay (skip button, closes by itself) and a rewarded-video overlay that plays
  * a sample clip with a countdown, pays out at its end and can be closed early without the reward.
@@ -39,6 +55,10 @@ export class GroMoreWeb extends WebPlugin implements GroMorePlugin {
   private initialised = false;
   private readonly preloadedSplash = new Set<string>();
   private showing: Showing | null = null;
+
+  constructor(private readonly loadCreative: CreativeLoader = defaultLoader) {
+    super();
+  }
 
   private emit(ev: AdEvent): void {
     simTrace({ layer: 'ads', kind: 'event', name: ev.action, data: ev });
@@ -57,27 +77,21 @@ export class GroMoreWeb extends WebPlugin implements GroMorePlugin {
   }
 
   /** Loads a slot's creative; resolves with an error event's fields when it cannot. */
-  private async load(posId: string, timeoutS: number): Promise<{ errCode: number; errMsg: string } | null> {
+  private async load(
+    posId: string,
+    timeoutS: number,
+    url: string,
+  ): Promise<{ errCode: number; errMsg: string } | null> {
     if (sim().ads.errorFor !== '' && sim().ads.errorFor === posId) {
       await new Promise((r) => setTimeout(r, 30));
       return { errCode: AD_NO_FILL, errMsg: '广告加载失败：无填充' };
     }
-    return new Promise((resolve) => {
-      const img = new Image();
-      const timer = setTimeout(
-        () => resolve({ errCode: AD_TIMEOUT, errMsg: '广告加载超时' }),
-        timeoutS * 1000,
-      );
-      img.onload = () => {
-        clearTimeout(timer);
-        resolve(null);
-      };
-      img.onerror = () => {
-        clearTimeout(timer);
-        resolve({ errCode: AD_NO_FILL, errMsg: '广告素材加载失败' });
-      };
-      img.src = SPLASH_IMAGE;
-    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((r) => (timer = setTimeout(() => r('timeout'), timeoutS * 1000)));
+    const loaded = await Promise.race([this.loadCreative(url), timedOut]);
+    clearTimeout(timer);
+    if (loaded === 'timeout') return { errCode: AD_TIMEOUT, errMsg: '广告加载超时' };
+    return loaded ? null : { errCode: AD_NO_FILL, errMsg: '广告素材加载失败' };
   }
 
   async showSplashAd(options: ShowSplashAdOptions): Promise<BoolAnswer> {
@@ -86,7 +100,7 @@ export class GroMoreWeb extends WebPlugin implements GroMorePlugin {
     const timeout = options.timeout > 0 ? options.timeout : 3.5;
     if (options.preload && !this.preloadedSplash.has(options.posId)) {
       // preload: load now and report it; the caller shows it with its next call
-      void this.load(options.posId, timeout).then((err) => {
+      void this.load(options.posId, timeout, SPLASH_IMAGE).then((err) => {
         if (err) this.emit({ action: 'onAdError', adId: options.posId, ...err });
         else {
           this.preloadedSplash.add(options.posId);
@@ -98,7 +112,7 @@ export class GroMoreWeb extends WebPlugin implements GroMorePlugin {
     const wasLoaded = this.preloadedSplash.delete(options.posId);
     void (async () => {
       if (!wasLoaded) {
-        const err = await this.load(options.posId, timeout);
+        const err = await this.load(options.posId, timeout, SPLASH_IMAGE);
         if (err) return this.emit({ action: 'onAdError', adId: options.posId, ...err });
         this.emit({ action: 'onAdLoaded', adId: options.posId });
       }
@@ -158,7 +172,7 @@ export class GroMoreWeb extends WebPlugin implements GroMorePlugin {
       const err =
         sim().ads.reward === 'error'
           ? { errCode: AD_NO_FILL, errMsg: '广告加载失败：无填充' }
-          : await this.load(adId, 5);
+          : await this.load(adId, 5, REWARD_CLIP);
       if (err) {
         this.showing = null;
         return this.emit({ action: 'onAdError', adId, ...err });

@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { debugLog } from '@/common/utils/log';
 import { sim, simTrace } from '../sim/control';
-import { postJson, showSheet, textLine } from '../sim/ui';
+import { postJsonAnswer, showSheet, textLine } from '../sim/ui';
 import { AlipayStatus, type AlipayPlugin, type AlipayResult, type BoolAnswer } from './definitions';
 
 const BLUE = '#1677ff';
@@ -78,7 +78,7 @@ export class AlipayWeb extends WebPlugin implements AlipayPlugin {
     const r =
       choice === 'cancel'
         ? result(AlipayStatus.CANCELLED, '用户中途取消')
-        : await postJson<{ ok: boolean; resultStatus?: string }>('/sim/alipay/pay', {
+        : await postJsonAnswer<{ ok: boolean; resultStatus?: string }>('/sim/alipay/pay', {
             orderString: options.orderString,
           }).then(
             (a) =>
@@ -117,10 +117,10 @@ export class AlipayWeb extends WebPlugin implements AlipayPlugin {
     const r =
       choice === 'cancel'
         ? result(AlipayStatus.CANCELLED, '用户取消授权')
-        : await postJson<{ resultStatus: string; result: string }>('/sim/alipay/auth', {
+        : await postJsonAnswer<{ resultStatus: string; result: string }>('/sim/alipay/auth', {
             authString: options.authString,
           }).then(
-            (a) => result(a.resultStatus, '', a.result ?? ''),
+            (a) => result(a.resultStatus ?? AlipayStatus.FAILED, '', a.result ?? ''),
             (e: unknown) => {
               debugLog(`alipay auth: ${String(e)}`);
               return result(AlipayStatus.NETWORK, '网络连接出错');

@@ -57,6 +57,17 @@ export function sim(): SimSettings {
   return current;
 }
 
+/** Puts every setting back to its default, in place (the same `window.__sim` object), and clears the trace. */
+export function resetSim(): void {
+  const d = defaults();
+  Object.assign(current.wechat, d.wechat);
+  Object.assign(current.alipay, d.alipay);
+  Object.assign(current.ads, d.ads);
+  Object.assign(current.content, d.content);
+  current.auto = d.auto;
+  current.trace.length = 0;
+}
+
 export function simTrace(entry: SimTraceEntry): void {
   if (!__ORVANE_SIM__) return;
   current.trace.push(entry);
