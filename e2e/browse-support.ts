@@ -53,7 +53,10 @@ export async function api<Req extends DescMessage, Resp extends DescMessage>(
   });
   const n = nonce();
   const ts = String(Math.floor(Date.now() / 1000));
-  const body = encrypt(toBinary(req, create(req, { ...fields, header } as MessageInitShape<Req>)), n);
+  const body = encrypt(
+    toBinary(req, create(req, { ...fields, header } as unknown as MessageInitShape<Req>)),
+    n,
+  );
   const sign = createHmac('sha256', KEY)
     .update(APP_ID + n + ts + '1' + body)
     .digest('hex');
