@@ -12,9 +12,9 @@ enc=(-c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryfast -b:v 350k -m
 
 for i in 1 2 3 4 5 6; do
   c=${colors[$((i - 1))]}
-  "${ff[@]}" -f lavfi -i "color=c=${c}:s=360x640:r=30:d=8" \
+  "${ff[@]}" -f lavfi -i "testsrc2=s=360x640:r=30:d=8" \
     -f lavfi -i "sine=frequency=$((220 + 110 * i)):duration=8" \
-    -vf "drawbox=x='mod(t*120,360)':y=280:w=60:h=60:color=white@0.8:t=fill,drawgrid=w=60:h=60:t=1:c=white@0.2" \
+    -vf "hue=h=$((60 * i)),drawbox=x=0:y=0:w=360:h=40:color=${c}:t=fill" \
     "${enc[@]}" -shortest "$out/clips/clip$i.mp4"
 done
 

@@ -102,7 +102,7 @@ export function seed(db: Db): void {
         n,
         `e${String(id).padStart(5, '0')}${String(n).padStart(3, '0')}`,
         `第${n}集`,
-        id === HLS_DRAMA_ID ? '00:12' : '00:06',
+        id === HLS_DRAMA_ID ? '00:12' : '00:08',
         `/media/art/cover/${id}.svg`,
         `${name} 第${n}集`,
         url,

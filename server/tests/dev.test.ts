@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, TestClient, type TestServer } from './helpers';
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startServer();
+});
+afterAll(() => srv.close());
+
+describe('development controls', () => {
+  it.each([
+    ['GET', '/dev/sms/last?phone=13800000000'],
+    ['POST', '/dev/seed'],
+    ['POST', '/sim/pay/notify'],
+    ['GET', '/sim/csj/dramas'],
+  ])('%s %s answers only loopback callers', async (method, url) => {
+    const res = await srv.app.inject({
+      method: method as 'GET',
+      url,
+      remoteAddress: '192.168.1.20',
+      payload: {},
+    });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('do not exist in production mode', async () => {
+    const prod = await startServer({
+      ORVANE_MODE: 'production',
+      ORVANE_API_KEY: 'a'.repeat(32),
+      ORVANE_API_APP_ID: 'b'.repeat(16),
+    });
+    try {
+      for (const url of ['/dev/sms/last?phone=13800000000', '/dev/user?uuid=x', '/sim/pay/page?orderNo=1'])
+        expect((await fetch(prod.url + url)).status).toBe(404);
+      expect((await fetch(prod.url + '/dev/seed', { method: 'POST', body: '{}' })).status).toBe(404);
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it('flips server settings seen by the update check', async () => {
+    const c = new TestClient(srv);
+    await c.dev('POST', '/dev/settings', { isRelease: false, forcedUpdate: true, needUpdate: true });
+    expect(await c.updateApk(34, '1.1.7', 'com.kestrova.video')).toMatchObject({
+      isRelease: false,
+      forcedUpdate: true,
+      needUpdate: true,
+    });
+    await c.dev('POST', '/dev/settings', { isRelease: true, forcedUpdate: false, needUpdate: false });
+    const bad = await fetch(srv.url + '/dev/settings', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ isRelease: 'yes' }),
+    });
+    expect(bad.status).toBe(400);
+  });
+
+  it('injects failures per path, for a number of calls', async () => {
+    const c = await new TestClient(srv).anonymous();
+    await c.dev('POST', '/dev/fail', { path: '/home', mode: 'code', code: 4321, msg: '维护中', count: 1 });
+    expect((await c.getHome()).header).toMatchObject({ code: 4321, msg: '维护中' });
+    expect((await c.getHome()).header?.code).toBe(200);
+
+    await c.dev('POST', '/dev/fail', { path: '/home', mode: 'http500' });
+    expect((await c.getHome()).header?.code).toBe(1002);
+    await c.dev('POST', '/dev/fail', { path: '/home', mode: 'garbage' });
+    await expect(c.getHome()).rejects.toThrow();
+    await c.dev('POST', '/dev/fail', { path: '/home', mode: 'drop' });
+    await expect(c.getHome()).rejects.toThrow();
+    await c.dev('DELETE', '/dev/fail');
+    expect((await c.getHome()).header?.code).toBe(200);
+  });
+
+  it('counts calls per path', async () => {
+    const c = new TestClient(srv);
+    const before = (await c.dev<{ count: number }>('GET', '/dev/calls?path=/about/config')).count;
+    await c.aboutConfig();
+    await c.aboutConfig();
+    expect((await c.dev<{ count: number }>('GET', '/dev/calls?path=/about/config')).count).toBe(before + 2);
+  });
+});
+
+describe('simulated peers', () => {
+  it('the cashier page has no script and its form pays the order once', async () => {
+    const c = await new TestClient(srv).anonymous();
+    const { orderNo } = await c.coinOrder((await c.coinPlanList()).list[0]!.amount);
+    const { payUrl } = await c.payAliWap(orderNo);
+    const res = await fetch(payUrl);
+    const html = await res.text();
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(html).toContain('确认支付');
+    expect(html).not.toMatch(/<script/i);
+    const form = new URLSearchParams({ orderNo, method: 'alipay' });
+    const post = () =>
+      fetch(srv.url + '/sim/pay/confirm', {
+        method: 'POST',
+        body: form,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        redirect: 'manual',
+      });
+    expect((await post()).status).toBe(303);
+    await post();
+    expect((await c.getUserInfo()).userCoin).toBe((await c.coinPlanList()).list[0]!.coin);
+  });
+
+  it('content SDK catalogue lists the csj dramas and accepts our log-in sign', async () => {
+    const c = await new TestClient(srv).anonymous();
+    const cat = await c.dev<{ list: { id: number; total: number }[]; hasMore: boolean }>(
+      'GET',
+      '/sim/csj/dramas?page=1&size=10',
+    );
+    expect(cat.list.length).toBeGreaterThan(0);
+    const one = await c.dev<{ episodes: { url: string }[]; total: number }>(
+      'GET',
+      `/sim/csj/drama/${cat.list[0]!.id}`,
+    );
+    expect(one.episodes).toHaveLength(one.total);
+    expect(one.episodes[0]!.url).toMatch(/^\/media\//);
+    const { sign } = await c.csjLogin();
+    expect(await c.dev('POST', '/sim/csj/login', { sign })).toEqual({ ok: true });
+    expect(
+      await c.dev('POST', '/sim/csj/login', {
+        sign: sign.replace(/.$/, '0') === sign ? sign.replace(/.$/, '1') : sign.replace(/.$/, '0'),
+      }),
+    ).toEqual({ ok: false });
+  });
+});
+
+describe('media', () => {
+  it.each([
+    ['bytes=0-99', 206, 100],
+    ['bytes=-10', 206, 10],
+    ['bytes=999999999-', 416, 0],
+  ])('range %s answers %i', async (range, status, length) => {
+    const res = await fetch(srv.url + '/media/clips/clip1.mp4', { headers: { range } });
+    expect(res.status).toBe(status);
+    expect((await res.arrayBuffer()).byteLength).toBe(length);
+  });
+
+  it.each([
+    '/media/../app.ts',
+    '/media/%2e%2e/app.ts',
+    '/media/..%2fapp.ts',
+    '/media/..%2f..%2fpackage.json',
+  ])('never serves a file outside the media folder: %s', async (url) => {
+    const res = await srv.app.inject({ method: 'GET', url });
+    expect(res.body).not.toMatch(/buildApp|"devDependencies"/);
+  });
+
+  it('draws covers with the drama name escaped', async () => {
+    srv.app.db.prepare("UPDATE dramas SET name = '<script>x</script>' WHERE id = 9").run();
+    const svg = await (await fetch(srv.url + '/media/art/cover/9.svg')).text();
+    expect(svg).not.toContain('<script>');
+    expect(svg).toContain('&#60;script&#62;');
+  });
+});
