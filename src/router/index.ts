@@ -140,11 +140,11 @@ export function GenerateRoute(name: string, loggedIn: boolean = LoginUtils.logge
   return { show: 'page', path: name };
 }
 
-function record(path: string, e: RouteEntry, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw {
-  return { path, component: e.component, meta: { page: e.page }, ...extra } as RouteRecordRaw;
-}
+type PageOf = (e: RouteEntry) => RouteEntry['component'];
 
-function buildRecords(): RouteRecordRaw[] {
+function buildRecords(pageOf: PageOf): RouteRecordRaw[] {
+  const record = (path: string, e: RouteEntry, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw =>
+    ({ path, component: pageOf(e), meta: { page: e.page }, ...extra }) as RouteRecordRaw;
   return [
     ...Object.entries(routes).map(([p, e]) => record(p, e)),
     ...Object.entries(loginRoutes).map(([p, e]) => record(p, e, { meta: { page: e.page, login: true } })),
@@ -173,8 +173,12 @@ export function takeDeepLink(): string | null {
   return l;
 }
 
-export function makeRouter(history: RouterHistory = createWebHistory()): Router {
-  const r = createRouter({ history, routes: buildRecords() });
+/** `pageOf` lets tests stand in light pages for the real ones. */
+export function makeRouter(
+  history: RouterHistory = createWebHistory(),
+  pageOf: PageOf = (e) => e.component,
+): Router {
+  const r = createRouter({ history, routes: buildRecords(pageOf) });
   let first = true;
   r.beforeEach(async (to) => {
     if (first) {
