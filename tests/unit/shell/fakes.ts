@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { create, type DescMessage, type MessageInitShape, type MessageShape } from '@bufbuild/protobuf';
 import { fallbackPlatform, type AdEvent, type ShellPlatform } from '@/common/event_bus/platform';
 import type { Getter } from '@/net/getter';
@@ -9,7 +9,7 @@ export const msg = <S extends DescMessage>(schema: S, init: MessageInitShape<S>)
 /** A catalogue whose operations are vi.fn()s; tests set the answers they need. */
 export function fakeGetter(ops: Partial<Record<keyof Getter, (...a: never[]) => unknown>>) {
   const fns = Object.fromEntries(Object.entries(ops).map(([k, f]) => [k, vi.fn(f)]));
-  return fns as unknown as Getter & Record<string, ReturnType<typeof vi.fn>>;
+  return fns as unknown as Getter & { [K in keyof Getter]: Mock };
 }
 
 /** The platform with its ads and content SDKs recorded; `emit` plays an ads SDK event. */
