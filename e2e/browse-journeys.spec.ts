@@ -24,7 +24,7 @@ test('home: all-list pages to the end, a category tab loads on entering, a card 
 }) => {
   const pages = countCalls(page, '/home/category');
   await startApp(page);
-  const tabs = page.getByRole('tab');
+  const tabs = page.getByTestId('home-tabs').getByRole('tab');
   await expect(tabs.first()).toHaveText('首页');
   expect(await tabs.first().evaluate((t) => t.textContent)).toBe('  首页  ');
   await expect(page.getByText('精选好剧')).toBeVisible();
@@ -66,7 +66,7 @@ test('home: all-list pages to the end, a category tab loads on entering, a card 
 test('a category with one page: the first bottom asks page 2, the second says 到底了', async ({ page }) => {
   const pages = countCalls(page, '/home/category');
   await startApp(page);
-  await page.getByRole('tab').nth(1).click();
+  await page.getByTestId('home-tabs').getByRole('tab').nth(1).click();
   const cat = page.getByTestId('category-page');
   await expect(cat.locator('.video-card').first()).toBeVisible();
   const n = pages.n;
