@@ -19,6 +19,7 @@ export interface DramaRow {
   hot: number;
   free_episodes: number;
   ad_unlock_episode: number;
+  episode_count: number;
 }
 
 export interface EpisodeRow {
@@ -39,12 +40,6 @@ export interface EpisodeRow {
   vip_price: number;
 }
 
-export function episodeCount(ctx: Ctx, dramaId: number): number {
-  return (
-    ctx.db.prepare('SELECT COUNT(*) AS n FROM episodes WHERE drama_id = ?').get(dramaId) as { n: number }
-  ).n;
-}
-
 export function videoItem(ctx: Ctx, d: DramaRow) {
   return {
     id: d.id,
@@ -52,7 +47,7 @@ export function videoItem(ctx: Ctx, d: DramaRow) {
     openid: d.openid,
     type: d.type,
     cover: ctx.url(d.cover),
-    episodes: episodeCount(ctx, d.id),
+    episodes: d.episode_count,
     summary: d.summary,
     description: d.description,
     releaseDate: d.release_date,
@@ -72,12 +67,32 @@ export function isVipActive(u: UserRow | null, now: number): boolean {
   return !!u && u.vip_level > 0 && u.vip_expire > now;
 }
 
+/** What the caller holds in one drama: licences and likes, read once for the whole episode list. */
+export interface Holdings {
+  licences: Set<number>;
+  likes: Set<number>;
+}
+
+export function holdings(ctx: Ctx, u: UserRow | null, dramaId: number): Holdings {
+  if (!u) return { licences: new Set(), likes: new Set() };
+  const ids = (sql: string) =>
+    new Set((ctx.db.prepare(sql).all(u.id, dramaId) as { id: number }[]).map((r) => r.id));
+  return {
+    licences: ids(
+      'SELECT l.episode_id AS id FROM licences l JOIN episodes e ON e.id = l.episode_id WHERE l.user_id = ? AND e.drama_id = ?',
+    ),
+    likes: ids(
+      'SELECT k.episode_id AS id FROM likes k JOIN episodes e ON e.id = k.episode_id WHERE k.user_id = ? AND e.drama_id = ?',
+    ),
+  };
+}
+
 /** Free episodes play for everyone; the rest need a licence or an active membership. */
-export function licensed(ctx: Ctx, u: UserRow | null, d: DramaRow, e: EpisodeRow): boolean {
+export function licensed(ctx: Ctx, u: UserRow | null, d: DramaRow, e: EpisodeRow, h?: Holdings): boolean {
   if (e.number <= d.free_episodes || e.price === 0) return true;
   if (!u) return false;
   if (isVipActive(u, ctx.now)) return true;
-  return !!ctx.db.prepare('SELECT 1 FROM licences WHERE user_id = ? AND episode_id = ?').get(u.id, e.id);
+  return (h ?? holdings(ctx, u, d.id)).licences.has(e.id);
 }
 
 export function detail(ctx: Ctx, d: DramaRow) {
@@ -85,7 +100,7 @@ export function detail(ctx: Ctx, d: DramaRow) {
     videoId: d.id,
     name: d.name,
     cover: ctx.url(d.cover),
-    episodes: episodeCount(ctx, d.id),
+    episodes: d.episode_count,
     summary: d.summary,
     description: d.description,
     releaseDate: d.release_date,
@@ -93,10 +108,16 @@ export function detail(ctx: Ctx, d: DramaRow) {
   };
 }
 
-export function episodeView(ctx: Ctx, u: UserRow | null, d: DramaRow, e: EpisodeRow, follow: boolean) {
-  const lic = licensed(ctx, u, d, e);
-  const hasLike =
-    !!u && !!ctx.db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND episode_id = ?').get(u.id, e.id);
+export function episodeView(
+  ctx: Ctx,
+  u: UserRow | null,
+  d: DramaRow,
+  e: EpisodeRow,
+  follow: boolean,
+  h: Holdings = holdings(ctx, u, d.id),
+) {
+  const lic = licensed(ctx, u, d, e, h);
+  const hasLike = h.likes.has(e.id);
   return {
     openId: e.open_id,
     license: lic,

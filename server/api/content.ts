@@ -7,9 +7,11 @@ import {
   getDrama,
   getEpisodeByOpenId,
   isVipActive,
+  holdings,
   licensed,
   videoItem,
   type DramaRow,
+  type EpisodeRow,
 } from './catalogue';
 import { getOrder, methodsFor } from './money';
 
@@ -92,6 +94,7 @@ export const videoHandlers: Handlers = {
     const u = ctx.user();
     const follow = follows(ctx, u, d.id);
     const eps = ctx.db.prepare('SELECT * FROM episodes WHERE drama_id = ? ORDER BY number').all(d.id);
+    const h = holdings(ctx, u, d.id);
     const hist = u
       ? (ctx.db
           .prepare('SELECT episode_number FROM history WHERE user_id = ? AND drama_id = ?')
@@ -102,7 +105,7 @@ export const videoHandlers: Handlers = {
       .get(d.category_id, d.id) as DramaRow | undefined;
     return {
       videoDetail: { ...detail(ctx, d), adUnlockEpisode: d.ad_unlock_episode, follow },
-      episode: (eps as Parameters<typeof episodeView>[3][]).map((e) => episodeView(ctx, u, d, e, follow)),
+      episode: (eps as EpisodeRow[]).map((e) => episodeView(ctx, u, d, e, follow, h)),
       historyEpisode: hist?.episode_number ?? 0,
       nextVideo: next ? videoItem(ctx, next) : undefined,
     };

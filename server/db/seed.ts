@@ -116,6 +116,8 @@ export function seed(db: Db): void {
     }
   }
 
+  db.exec('UPDATE dramas SET episode_count = (SELECT COUNT(*) FROM episodes e WHERE e.drama_id = dramas.id)');
+
   const banner = db.prepare('INSERT INTO banners (title, image, video_id, sort) VALUES (?, ?, ?, ?)');
   [3, 7, 12, 18].forEach((videoId, i) =>
     banner.run(`热播推荐 ${i + 1}`, `/media/art/banner/${videoId}.svg`, videoId, i),

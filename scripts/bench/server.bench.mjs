@@ -1,0 +1,126 @@
+// Requests per second and p99 latency of the back end through the full envelope ("/home" and
+// "/video/play/list") against a plain Fastify JSON route, measured side by side in one run.
+// The servers run in a child process so the load generator does not share their event loop.
+import { spawn } from 'node:child_process';
+import { createCipheriv, createHmac, randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { create, toBinary } from '@bufbuild/protobuf';
+import devSettings from '../../src/dev_settings.json' with { type: 'json' };
+import { HomeIndexReqSchema, VideoPlayListReqSchema } from '../../src/net/models/proto_models_pb.ts';
+
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 10;
+
+function devEnv() {
+  return { ORVANE_API_KEY: devSettings.apiKey, ORVANE_API_APP_ID: devSettings.apiAppId };
+}
+
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+const nonce = () => Array.from({ length: 16 }, () => ALPHABET[randomInt(62)]).join('');
+
+function envelope(bytes) {
+  const n = nonce();
+  const c = createCipheriv('aes-256-cbc', Buffer.from(devSettings.apiKey), Buffer.from(n));
+  const body = Buffer.concat([c.update(bytes), c.final()]).toString('base64');
+  const ts = String(Math.floor(Date.now() / 1000));
+  const sign = createHmac('sha256', devSettings.apiKey)
+    .update(devSettings.apiAppId + n + ts + '1' + body)
+    .digest('hex');
+  return {
+    body,
+    headers: {
+      'content-type': 'application/text; charset=UTF-8',
+      'x-fm-appid': devSettings.apiAppId,
+      'x-fm-nonce': n,
+      'x-fm-timestamp': ts,
+      'x-fm-version': '1',
+      'x-fm-sign': sign,
+    },
+  };
+}
+
+function run(name, opts) {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, r) => {
+      if (err) return reject(err);
+      if (r.non2xx)
+        return reject(
+          new Error(`${name}: ${r.non2xx} answers were not 2xx: ${JSON.stringify(r.statusCodeStats)}`),
+        );
+      resolve({ name, rps: r.requests.average, p99: r.latency.p99 });
+    });
+  });
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', join(dir, 'b.db')],
+    {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  try {
+    const ports = await new Promise((resolve, reject) => {
+      child.once('message', resolve);
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    const api = `http://127.0.0.1:${ports.api}`;
+    // a fresh nonce, body and signature for every request: a replayed nonce would be refused
+    const signed = (path, schema, init) => ({
+      url: api,
+      requests: [
+        {
+          method: 'POST',
+          path,
+          setupRequest: (req) => ({ ...req, ...envelope(toBinary(schema, create(schema, init))) }),
+        },
+      ],
+    });
+    const results = [];
+    results.push(await run('plain JSON', { url: `http://127.0.0.1:${ports.plain}/plain` }));
+    results.push(await run('/home', signed('/api/p2/home', HomeIndexReqSchema, {})));
+    results.push(
+      await run(
+        '/video/play/list',
+        signed('/api/p2/video/play/list', VideoPlayListReqSchema, { videoId: 2 }),
+      ),
+    );
+    const base = results[0];
+    console.log(`${CONNECTIONS} connections, ${DURATION} s each`);
+    console.log('route                 req/s     p99 ms   vs plain (req/s)');
+    for (const r of results)
+      console.log(
+        `${r.name.padEnd(18)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(10)}   ${(r.rps / base.rps).toFixed(3)}`,
+      );
+  } finally {
+    child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--serve') {
+  const { default: Fastify } = await import('fastify');
+  const { buildApp } = await import('../../server/app.ts');
+  const { loadSettings } = await import('../../server/settings.ts');
+  const app = await buildApp({
+    ...loadSettings({ ORVANE_MODE: process.env.BENCH_DEBUG ? 'development' : 'test', ...devEnv() }),
+    db: process.argv[3],
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const plain = Fastify({ logger: false });
+  // the same home content a JSON API would send, to compare the envelope against plain serialisation
+  plain.get('/plain', async () => ({
+    ok: true,
+    list: Array.from({ length: 30 }, (_, i) => ({ id: i, name: `短剧${i}` })),
+  }));
+  await plain.listen({ host: '127.0.0.1', port: 0 });
+  process.send?.({ api: app.server.address().port, plain: plain.server.address().port });
+} else {
+  await main();
+}
