@@ -189,7 +189,7 @@ test('user centre history strip, the history and followed pages open the drama',
   const strip = page.getByTestId('history-strip');
   await expect(strip.locator('.tile')).toHaveCount(1);
   await expect(strip).toContainText('看至第3集');
-  await strip.locator('img.tile-cover').click();
+  await strip.locator('.tile-cover').click();
   await expect(page).toHaveURL(/\/play\?id=5&episode=1$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/menu$/);

@@ -16,6 +16,7 @@ const src = fileURLToPath(new URL('../../src', import.meta.url));
 const entry = `
 import { createApp, h } from 'vue';
 import VideoWidget from '@/page/common/VideoWidget.vue';
+import ImageRectangleRadius from '@/common/widget/ImageRectangleRadius.vue';
 const list = Array.from({ length: ${CARDS} }, (_, i) => ({
   id: i + 1, name: '短剧第' + (i + 1) + '部 霸总的替身新娘', type: 'tv', csjShortplayId: 0,
   cover: '/cover.svg?' + (i % 50), episodes: i % 7 === 0 ? 0 : 80, isComplete: i % 2 === 0, description: '',
@@ -29,7 +30,7 @@ document.body.appendChild(root);
 const naive = () =>
   h('div', { style: 'display:grid;grid-template-columns:repeat(3,1fr);gap:8px' }, list.map((v) =>
     h('div', { class: 'naive-card', style: 'display:flex;flex-direction:column;aspect-ratio:0.53' }, [
-      h('img', { src: v.cover, loading: 'lazy', style: 'flex:1;min-height:0;width:100%;object-fit:cover' }),
+      h('div', { style: 'flex:1;min-height:0' }, [h(ImageRectangleRadius, { url: v.cover })]),
       h('div', v.name),
       h('div', v.isComplete ? '已完结' : '连载中'),
     ])));

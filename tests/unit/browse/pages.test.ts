@@ -236,7 +236,7 @@ describe('user centre', () => {
       await flushPromises();
       expect(w.find('[data-testid=profile]').text()).toContain(text);
       const { default: defaultFace } = await import('@/assets/images/icon/default_face.svg');
-      expect(w.find('img.avatar').attributes('src')).toBe(defaultFace);
+      expect(w.find('.avatar img').attributes('src')).toBe(defaultFace);
       await w.find('[data-testid=profile]').trigger('click');
       expect(nav.name).toHaveBeenCalledWith(to);
       expect(w.find('[data-testid=history-strip]').exists()).toBe(false);
