@@ -265,6 +265,25 @@ describe('drama player view', () => {
     expect(last('onDJXRequestFail')).toEqual({ errCode: expect.any(Number), errMsg: expect.any(String) });
   });
 
+  it.each([
+    ['pause', 'onDJXVideoPause', 'record'],
+    ['play', 'onDJXVideoContinue', 'record'],
+    ['ended', 'onDJXVideoCompletion', 'record'],
+    ['seeked', 'onDJXSeekTo', 'number'],
+    ['durationchange', 'onDurationChange', 'number'],
+  ] as const)('the clip\'s "%s" reaches the page as "%s"', async (domEvent, name, kind) => {
+    const { wrapper, last, names } = await player();
+    const video = wrapper.find('[data-episode="1"] video');
+    await video.trigger('play');
+    expect(names()).toContain('onDJXVideoPlay');
+    await video.trigger(domEvent);
+    const payload = last(name);
+    if (kind === 'number') expect(typeof payload).toBe('number');
+    else expect(payload).toMatchObject({ id: DRAMA.id, index: 1 });
+    // a finished episode moves on to the next
+    if (domEvent === 'ended') expect(last('onDJXPageChange')).toMatchObject({ index: 2 });
+  });
+
   it('keeps at most three video elements', async () => {
     const { controller, wrapper } = await player({ detailFree: 8 });
     controller.send('setCurrentIndex', { index: 4 });
