@@ -34,6 +34,8 @@ declare module 'fastify' {
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.mode === 'test' ? false : { level: 'info' },
+    // one line per request drowns the lines that matter (SMS codes, refusals, failures)
+    disableRequestLogging: true,
     // the listener is loopback by default; forwarded headers are not trusted
     trustProxy: false,
   });

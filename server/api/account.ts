@@ -95,6 +95,20 @@ function useWechatCode(ctx: Ctx, appid: string, code: string): string {
   return row!.openid;
 }
 
+/**
+ * Whether the invitation prompt has news: no friends invited yet (invite some), or a friend has made
+ * a first withdrawal (tell the user).
+ */
+function friendNews(ctx: Ctx, u: UserRow): boolean {
+  const r = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS n, SUM(first_withdrawal_at > 0) AS withdrawn FROM users
+       WHERE inviter_id = ? AND deleted_at IS NULL`,
+    )
+    .get(u.id) as { n: number; withdrawn: number | null };
+  return r.n === 0 || (r.withdrawn ?? 0) > 0;
+}
+
 export function userInfo(ctx: Ctx, u: UserRow) {
   const vip = isVipActive(u, ctx.now);
   return {
@@ -124,7 +138,7 @@ export function userInfo(ctx: Ctx, u: UserRow) {
     walletCoin: yuan(u.coin),
     walletPoint: '0',
     walletWelfare: yuan(u.coin),
-    firstWithdrawal: u.first_withdrawal_at === 0,
+    firstWithdrawal: friendNews(ctx, u),
   };
 }
 

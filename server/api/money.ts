@@ -58,7 +58,7 @@ export function methodsFor(kind: OrderRow['kind']) {
     coinPay: kind !== 'coin',
     alipayApp: external,
     alipayWeb: external,
-    alipayQrcode: false,
+    alipayQrcode: external,
     wechatApp: external,
     wechatWeb: external,
     wechatQrcode: external,

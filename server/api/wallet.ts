@@ -18,13 +18,14 @@ export function providerSign(key: string, text: string): string {
   return createHmac('sha256', key).update(text, 'utf8').digest('hex');
 }
 
-/** The caller's unpaid order that allows the given method. */
-function payable(ctx: Ctx, orderNo: string, flag: keyof ReturnType<typeof methodsFor>): OrderRow {
+/** The caller's unpaid order that allows one of the given methods. */
+function payable(ctx: Ctx, orderNo: string, ...flags: (keyof ReturnType<typeof methodsFor>)[]): OrderRow {
   const u = ctx.requireUser();
   const o = getOrder(ctx.db, orderNo);
   if (!o || o.user_id !== u.id) fail('订单不存在');
   if (o!.paid_at !== null) fail('订单已支付，请勿重复支付');
-  if (!methodsFor(o!.kind)[flag]) fail('该订单不支持此支付方式');
+  const allowed = methodsFor(o!.kind);
+  if (!flags.some((f) => allowed[f])) fail('该订单不支持此支付方式');
   return o!;
 }
 
@@ -70,7 +71,7 @@ export const payHandlers: Handlers = {
     return { aliRsp: `${content}&sign=${providerSign(ctx.settings.apiKey, content)}` };
   },
   '/pay/alipay/wap': (ctx, req) => ({
-    payUrl: cashierUrl(ctx, payable(ctx, req.orderNo, 'alipayWeb'), 'alipay'),
+    payUrl: cashierUrl(ctx, payable(ctx, req.orderNo, 'alipayWeb', 'alipayQrcode'), 'alipay'),
   }),
   '/pay/wxpay/h5': (ctx, req) => ({
     payUrl: cashierUrl(ctx, payable(ctx, req.orderNo, 'wechatWeb'), 'wechat'),
