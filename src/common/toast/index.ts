@@ -3,6 +3,10 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { debugLog } from '@/common/utils/log';
 
+function onMessageClosed(): void {
+  if (showing === 'message') showing = null;
+}
+
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
 
 export interface AlertOptions {
@@ -15,18 +19,27 @@ export interface AlertOptions {
   closeOnClickOverlay?: boolean;
 }
 
+// what the one toast slot shows: hiding the loading indicator must not swallow a message that replaced it
+let showing: 'loading' | 'message' | null = null;
+
 /** The one loading/toast overlay of the app; pages never call Vant's toast directly. */
 export const Overlay = {
   loading(text: string): void {
+    showing = 'loading';
     showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
   },
   toast(text: string): void {
-    showToast({ message: text, duration: 2000 });
+    showing = 'message';
+    showToast({ message: text, duration: 2000, onClose: onMessageClosed });
   },
   error(text: string): void {
-    showFailToast({ message: text, duration: 2000 });
+    showing = 'message';
+    showFailToast({ message: text, duration: 2000, onClose: onMessageClosed });
   },
+  /** Hides the loading indicator; a message on screen stays for its time. */
   dismiss(): void {
+    if (showing !== 'loading') return;
+    showing = null;
     closeToast();
   },
   /** Resolves true on the confirm button, false on cancel (or a tap outside, where allowed). */

@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { consentGiven } from './shell-support';
+
+const LABELS = ['追剧', '剧场', '福利', '视频', '我的'];
+
+test.beforeEach(async ({ page }) => {
+  await consentGiven(page);
+});
+
+test('each tab shows its page, the bar follows the tab, and a hidden tab keeps its state', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
+  const bar = page.getByTestId('tabbar');
+  const colours: string[] = [];
+  for (const [i, label] of LABELS.entries()) {
+    await bar.getByText(label, { exact: true }).click();
+    await expect(bar.locator('.van-tabbar-item--active')).toHaveText(label);
+    await expect(page.locator('.my-home')).toHaveAttribute('data-tab', String(i));
+    await expect(page.locator('.my-home-tab').nth(i)).toBeVisible();
+    colours.push(await bar.evaluate((el) => getComputedStyle(el).backgroundColor));
+  }
+  expect(colours).toEqual([
+    'rgb(0, 0, 0)',
+    'rgb(255, 255, 255)',
+    'rgb(255, 255, 255)',
+    'rgb(0, 0, 0)',
+    'rgb(255, 255, 255)',
+  ]);
+  // all five were built once and are still there
+  await expect(page.locator('.my-home-tab')).toHaveCount(5);
+});
+
+test('a page opened over the shell keeps the shell as it was: back lands on the same tab', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
+  const bar = page.getByTestId('tabbar');
+  await bar.getByText('我的', { exact: true }).click();
+  await page.locator('.my-home-tab').nth(4).getByText('设置', { exact: true }).click();
+  await expect(page).toHaveURL(/\/setting$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(bar.locator('.van-tabbar-item--active')).toHaveText('我的');
+});
+
+for (const [name, fail] of [
+  ['a server error', { status: 500, body: 'boom' }],
+  ['a dropped connection', null],
+] as const) {
+  test(`${name} on the home call leaves no overlay up`, async ({ page }) => {
+    await page.route('**/api/p2/home', (r) => (fail ? r.fulfill(fail) : r.abort('connectionreset')));
+    await page.goto('/');
+    // the home tab is built with the shell, so its call runs as the shell opens
+    if (!fail) await expect(page.getByText('网络异常，请稍后重试')).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
+    await page.getByTestId('tabbar').getByText('剧场', { exact: true }).click();
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0, { timeout: 15_000 });
+    // the shell still answers
+    await page.getByTestId('tabbar').getByText('我的', { exact: true }).click();
+    await expect(page.getByTestId('tabbar').locator('.van-tabbar-item--active')).toHaveText('我的');
+  });
+}
