@@ -7,7 +7,9 @@ test.beforeEach(async ({ page }) => {
   await consentGiven(page);
 });
 
-test('each tab shows its page, the bar follows the tab, and a hidden tab keeps its state', async ({ page }) => {
+test('each tab shows its page, the bar follows the tab, and a hidden tab keeps its state', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
   const bar = page.getByTestId('tabbar');
@@ -30,7 +32,9 @@ test('each tab shows its page, the bar follows the tab, and a hidden tab keeps i
   await expect(page.locator('.my-home-tab')).toHaveCount(5);
 });
 
-test('a page opened over the shell keeps the shell as it was: back lands on the same tab', async ({ page }) => {
+test('a page opened over the shell keeps the shell as it was: back lands on the same tab', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
   const bar = page.getByTestId('tabbar');
