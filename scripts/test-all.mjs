@@ -43,21 +43,31 @@ for (const [name, cmd, args] of checks) {
   else failed += 1;
 }
 
+// a runner that fails without a failed test (a file that does not load, say) still counts as one failure
+function suite(name, args, env, out, kind) {
+  const ok = run(name, 'npx', args, env);
+  const before = failed;
+  countJson(out, kind);
+  if (!ok && failed === before) failed += 1;
+}
+
 const vitestOut = join(tmp, 'vitest.json');
-run('unit tests', 'npx', [
+suite(
+  'unit tests',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`],
+  {},
+  vitestOut,
   'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestOut}`,
-]);
-countJson(vitestOut, 'vitest');
+);
 
 const pwOut = join(tmp, 'playwright.json');
-run('e2e tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
-});
-countJson(pwOut, 'playwright');
+suite(
+  'e2e tests',
+  ['playwright', 'test', '--reporter=list,json'],
+  { PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut },
+  pwOut,
+  'playwright',
+);
 
 rmSync(tmp, { recursive: true, force: true });
 if (problems.length) console.log(`\n${problems.join('\n')}`);
