@@ -33,8 +33,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const wechatAppId = env.ORVANE_WECHAT_APP_ID || devSettings.wechatAppId;
   if (!/^wx[0-9a-f]{16}$/.test(wechatAppId))
     throw new Error('ORVANE_WECHAT_APP_ID: "wx" and 16 hex digits required');
+  const host = env.HOST ?? '127.0.0.1';
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new Error(`HOST: not a host name or address: ${host}`);
   return {
-    host: env.HOST ?? '127.0.0.1',
+    host,
     port,
     db: env.ORVANE_DB ?? join(process.cwd(), 'data', 'orvane.db'),
     mode,

@@ -251,10 +251,16 @@ export const loginHandlers: Handlers = {
       fail('该手机号已注册，请直接登录');
     if (req.type === SendSmsReq_SmsType.BIND && findBy(ctx, 'phone', req.phone)) fail('该手机号已被绑定');
     const { hashcode, code } = sendCode(ctx.db, req.phone, req.type, ctx.now);
-    ctx.log(`SMS code for ${req.phone}: ${code}`);
+    logSms(ctx, req.phone, code);
     return { hashcode };
   },
 };
+
+/** There is no SMS gateway: outside production the code goes to the log for the developer. */
+function logSms(ctx: Ctx, phone: string, code: string): void {
+  if (ctx.settings.mode === 'production') ctx.log(`SMS code sent to ${maskPhone(phone)}`);
+  else ctx.log(`SMS code for ${phone}: ${code}`);
+}
 
 export function csjSign(key: string, userId: number, now: number): string {
   const body = `${userId}.${now}`;
@@ -322,7 +328,7 @@ export const userHandlers: Handlers = {
     const u = ctx.requireUser();
     if (!u.phone) fail('请先绑定手机号');
     const { hashcode, code } = sendCode(ctx.db, u.phone!, SendSmsReq_SmsType.VERIFY, ctx.now);
-    ctx.log(`SMS code for ${u.phone}: ${code}`);
+    logSms(ctx, u.phone!, code);
     return { hashcode };
   },
   '/user/send/verify': (ctx, req) => {

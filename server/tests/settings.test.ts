@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../settings';
+import devSettings from '../../src/dev_settings.json' with { type: 'json' };
+
+describe('settings', () => {
+  it('default to the development pair on loopback port 8787', () => {
+    expect(loadSettings({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      mode: 'development',
+      apiKey: devSettings.apiKey,
+      apiAppId: devSettings.apiAppId,
+    });
+  });
+
+  it.each([
+    [{ ORVANE_MODE: 'staging' }, /ORVANE_MODE/],
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ HOST: 'a b' }, /HOST/],
+    [{ ORVANE_API_KEY: 'short' }, /ORVANE_API_KEY/],
+    [{ ORVANE_API_APP_ID: 'UPPERCASE1234567' }, /ORVANE_API_APP_ID/],
+    // production never falls back to the development pair
+    [{ ORVANE_MODE: 'production' }, /ORVANE_API_KEY/],
+    [{ ORVANE_MODE: 'production', ORVANE_API_KEY: 'k'.repeat(32) }, /ORVANE_API_APP_ID/],
+  ])('refuse %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
