@@ -1,15 +1,16 @@
 import { router } from '@/router';
+import { entriesAboveBase } from './stack_base';
 
-/** Drops every page above the first history entry, then shows the tab shell there. */
+/** Drops every page above the app's first history entry, then shows the tab shell there. */
 export async function replaceStackWithMenu(): Promise<void> {
-  const pos = (window.history.state as { position?: unknown } | null)?.position;
-  if (typeof pos === 'number' && pos > 0) {
+  const n = entriesAboveBase();
+  if (n > 0) {
     await new Promise<void>((resolve) => {
       const off = router.afterEach(() => {
         off();
         resolve();
       });
-      router.go(-pos);
+      router.go(-n);
     });
   }
   await router.replace('/menu');
