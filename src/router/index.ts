@@ -10,6 +10,8 @@ import {
 import { LoginUtils } from '@/common/utils/login_utils';
 // installs the WeChat response listener that the SDK start-up subscribes
 import '@/page/login/wechat_login';
+// notes where this document's history starts, before the router writes its first state
+import '@/page/account/stack_base';
 import IndexPage from '@/page/index/IndexPage.vue';
 import TabbarPage from '@/page/index/TabbarPage.vue';
 
