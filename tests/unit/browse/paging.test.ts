@@ -86,7 +86,7 @@ describe('category paging', () => {
     expect(onEnd).toHaveBeenCalledTimes(ends);
   });
 
-  it('re-sends the same page when the bottom is reached again before the answer', async () => {
+  it('re-sends the same page when the bottom is reached again before the answer, applying it once', async () => {
     const s = server(5);
     const p = new CategoryPaging(
       s.fetch,
@@ -98,6 +98,11 @@ describe('category paging', () => {
     p.onBottom();
     await new Promise((r) => setTimeout(r));
     expect(s.asked).toEqual([1, 2, 2]);
+    // the second answer for page 2 is not appended again, and page 3 is not skipped
+    expect([p.list, p.nextPage]).toEqual([['p1', 'p2'], 3]);
+    p.onBottom();
+    await new Promise((r) => setTimeout(r));
+    expect([s.asked.at(-1), p.list]).toEqual([3, ['p1', 'p2', 'p3']]);
   });
 
   it('an empty page still moves on; a failed one changes nothing', async () => {

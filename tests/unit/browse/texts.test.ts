@@ -30,8 +30,8 @@ describe('search history', () => {
     { history: ['bossy'], text: 'boss', after: ['boss', 'bossy'] },
     { history: ['boss', 'bossy', 'love'], text: 'boss', after: ['boss', 'love'] },
     { history: ['love'], text: '', after: ['', 'love'] },
-    // the empty keyword is a substring of everything, so searching it again empties the rest
-    { history: ['', 'love'], text: '', after: [''] },
+    // the empty text is in every entry, yet searching it again only moves the empty entry up
+    { history: ['love', '', 'boss'], text: '', after: ['', 'love', 'boss'] },
     { history: [], text: 'boss', after: ['boss'] },
   ])('$history + "$text" gives $after', ({ history, text, after }) => {
     const before = [...history];

@@ -73,6 +73,8 @@ export class CategoryPaging<T> {
       this.onError(answer.header?.msg ?? '');
       return;
     }
+    // a repeated request for a page already applied would append it twice and skip the next one
+    if (asked !== this.nextPage) return;
     if (isPastEnd(answer, asked)) {
       this.hasMore = false;
       return;
