@@ -175,12 +175,24 @@ export function takeDeepLink(): string | null {
   return l;
 }
 
+let popped = false;
+/** Whether the navigation that just ended came from the browser's back or forward. */
+export function takePopped(): boolean {
+  const p = popped;
+  popped = false;
+  return p;
+}
+
 /** `pageOf` lets tests stand in light pages for the real ones. */
 export function makeRouter(
   history: RouterHistory = createWebHistory(),
   pageOf: PageOf = (e) => e.component,
 ): Router {
   const r = createRouter({ history, routes: buildRecords(pageOf) });
+  // registered before the router's own history listener, so it is set before that navigation starts
+  history.listen(() => {
+    popped = true;
+  });
   let first = true;
   r.beforeEach(async (to) => {
     if (first) {
