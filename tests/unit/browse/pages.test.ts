@@ -244,6 +244,27 @@ describe('user centre', () => {
   );
 });
 
+describe('user centre customer service', () => {
+  it('the back key closes the panel while it is up and is left alone otherwise', async () => {
+    answers.userVideoHistory = create(UserVideoHistoryRespSchema, { header: ok });
+    const { BackStack } = await import('@/router/back_stack');
+    const { default: UserPage } = await import('@/page/index/User/UserPage.vue');
+    const w = mount(UserPage, { attachTo: document.body });
+    await flushPromises();
+    const before = BackStack.size;
+    await w
+      .findAll('.service')
+      .find((r) => r.text() === '联系客服')!
+      .trigger('click');
+    await flushPromises();
+    expect(BackStack.size).toBe(before + 1);
+    expect(BackStack.handle()).toBe(true);
+    await flushPromises();
+    expect(BackStack.size).toBe(before);
+    w.unmount();
+  });
+});
+
 describe('history and followed pages', () => {
   it('rows read the totals and the episode, even 0; a failed answer shows the empty picture', async () => {
     answers.userVideoHistory = create(UserVideoHistoryRespSchema, {
