@@ -15,6 +15,7 @@ import {
 } from './context';
 import { getDrama, isVipActive, videoItem } from './catalogue';
 import { checkCode, hashPassword, sendCode, validPassword, verifyPassword } from './sms';
+import { grantTask } from './rewards';
 
 function createUser(
   ctx: Ctx,
@@ -60,13 +61,14 @@ function findBy(
     UserRow | undefined;
 }
 
-/** An invitation earns the inviter one red packet. */
+/** An invitation earns the inviter one red packet, and the first one the invitation task. */
 function rewardInviter(ctx: Ctx, inviterId: number, inviteeId: number): void {
   ctx.db
     .prepare(
       "INSERT INTO red_packets (user_id, from_user_id, type, quantity, created_at) VALUES (?, ?, 'amount', ?, ?)",
     )
     .run(inviterId, inviteeId, ctx.server.wealthCash, ctx.now);
+  grantTask(ctx, inviterId, 'share_friend');
 }
 
 function inviterFor(ctx: Ctx, inviteId: number, selfId?: number): number | undefined {

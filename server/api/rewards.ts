@@ -118,14 +118,14 @@ function claimed(ctx: Ctx, u: UserRow, t: TaskDef): boolean {
 }
 
 /** Grants a task's reward once per period; false when it was already granted. Runs in a transaction. */
-export function grantTask(ctx: Ctx, u: UserRow, key: string): boolean {
+export function grantTask(ctx: Ctx, userId: number, key: string): boolean {
   const t = TASKS.find((x) => x.key === key)!;
   const res = ctx.db
     .prepare('INSERT OR IGNORE INTO task_claims (user_id, task_key, period, created_at) VALUES (?, ?, ?, ?)')
-    .run(u.id, t.key, period(ctx, t), ctx.now);
+    .run(userId, t.key, period(ctx, t), ctx.now);
   if (res.changes === 0) return false;
-  if (t.coin) move(ctx.db, u.id, 'coin', t.coin, `任务奖励：${t.title}`, ctx.now);
-  if (t.cash) move(ctx.db, u.id, 'cash', t.cash, `任务奖励：${t.title}`, ctx.now);
+  if (t.coin) move(ctx.db, userId, 'coin', t.coin, `任务奖励：${t.title}`, ctx.now);
+  if (t.cash) move(ctx.db, userId, 'cash', t.cash, `任务奖励：${t.title}`, ctx.now);
   return true;
 }
 
@@ -205,7 +205,7 @@ export const rewardHandlers: Handlers = {
     const u = ctx.requireUser();
     const t = TASKS.find((x) => x.key === req.sign) ?? fail('任务不存在');
     if (!t.ready(ctx, u)) fail('任务尚未完成');
-    const granted = ctx.db.transaction(() => grantTask(ctx, u, t.key)).immediate();
+    const granted = ctx.db.transaction(() => grantTask(ctx, u.id, t.key)).immediate();
     if (!granted) fail(t.daily ? '今日已领取' : '奖励已领取');
     return {
       list: taskList(ctx, u),

@@ -201,7 +201,7 @@ export const walletHandlers: Handlers = {
       ctx.db
         .prepare('UPDATE users SET alipay_account = ?, alipay_real_name = ? WHERE id = ?')
         .run(account, realName, u.id);
-      grantTask(ctx, { ...u, alipay_account: account }, 'bind_alipay');
+      grantTask(ctx, u.id, 'bind_alipay');
     })();
     return {};
   },
@@ -225,7 +225,7 @@ export const walletHandlers: Handlers = {
       ctx.db.prepare('UPDATE alipay_auths SET used = 1 WHERE target_id = ?').run(row!.target_id);
       const account = `alipay_${row!.alipay_user_id}`;
       ctx.db.prepare('UPDATE users SET alipay_account = ? WHERE id = ?').run(account, u.id);
-      grantTask(ctx, { ...u, alipay_account: account }, 'bind_alipay');
+      grantTask(ctx, u.id, 'bind_alipay');
     })();
     return {};
   },
@@ -238,7 +238,7 @@ export const walletHandlers: Handlers = {
       if (!row || row.used || row.expires_at < ctx.now) fail('微信授权已失效，请重新授权');
       ctx.db.prepare('UPDATE wechat_codes SET used = 1 WHERE code = ?').run(row!.code);
       ctx.db.prepare('UPDATE users SET wallet_wechat_openid = ? WHERE id = ?').run(row!.openid, u.id);
-      grantTask(ctx, { ...u, wallet_wechat_openid: row!.openid }, 'bind_wechat');
+      grantTask(ctx, u.id, 'bind_wechat');
       return { openId: row!.openid };
     })();
   },

@@ -138,6 +138,23 @@ describe('rewards', () => {
     expect(await coinsOf(c)).toBe(ok.coin);
   });
 
+  it('tasks whose button only leads elsewhere are paid once by the act itself', async () => {
+    const c = new TestClient(srv);
+    const login = async () => {
+      const { code } = await c.dev<{ code: string }>('POST', '/sim/wechat/auth', {
+        state: 'login',
+        openid: 'oTaskUser01',
+      });
+      c.token = (await c.wxLogin(code, 'login')).accessToken;
+    };
+    await login();
+    const paid = await coinsOf(c);
+    expect(paid).toBeGreaterThan(0);
+    await login();
+    expect(await coinsOf(c)).toBe(paid);
+    expect((await c.serverTaskList('wechat_login')).header?.code).not.toBe(200);
+  });
+
   it('sign-in once a day, with one ad bonus', async () => {
     const c = await new TestClient(srv).anonymous();
     const s = await c.serverSignIn(true);
