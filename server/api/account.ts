@@ -240,6 +240,8 @@ export const loginHandlers: Handlers = {
           u = userById(ctx, anon.id)!;
         } else u = createUser(ctx, { wechat_openid: openid, anonymous: false });
       }
+      // the task's button only leads to the log-in, so the log-in itself pays it
+      grantTask(ctx, u.id, 'wechat_login');
       return { accessToken: issueToken(ctx.db, u.id, ctx.now), openId: openid };
     })();
   },

@@ -145,7 +145,8 @@ describe('rewards', () => {
         state: 'login',
         openid: 'oTaskUser01',
       });
-      c.token = (await c.wxLogin(code, 'login')).accessToken;
+      const r = await c.wxLogin(code, 'login');
+      c.token = r.accessToken;
     };
     await login();
     const paid = await coinsOf(c);
