@@ -194,6 +194,7 @@ test('user centre history strip, the history and followed pages open the drama',
   await page.goBack();
   await expect(page).toHaveURL(/\/menu$/);
 
+  const historyCalls = countCalls(page, '/user/video/history');
   await page.getByText('更多', { exact: true }).click();
   await expect(page).toHaveURL(/\/account\/history$/);
   await expect(page.getByRole('heading', { name: '我的观看' })).toBeVisible();
@@ -203,7 +204,10 @@ test('user centre history strip, the history and followed pages open the drama',
   await expect(row.locator('.pill')).toHaveText('观看');
   await row.click();
   await expect(page).toHaveURL(/\/play\?id=5&episode=1$/);
+  // coming back from the player shows the list as it was opened, without asking again
   await page.goBack();
+  await expect(row).toContainText('观看至第3集');
+  expect(historyCalls.n).toBe(1);
   await page.goBack();
   await expect(page).toHaveURL(/\/menu$/);
 
