@@ -154,3 +154,18 @@ describe('media', () => {
     expect(svg).toContain('&#60;script&#62;');
   });
 });
+
+describe('a failing handler', () => {
+  it('answers a failure header with a Chinese message and no internals', async () => {
+    const broken = await startServer();
+    try {
+      broken.app.db.exec('DROP TABLE banners');
+      const r = await new TestClient(broken).getHome();
+      expect(r.header?.code).toBe(500);
+      expect(r.header?.msg).toMatch(/^[\u4e00-\u9fa5，]+$/);
+      expect(r.banner).toEqual([]);
+    } finally {
+      await broken.close();
+    }
+  });
+});
