@@ -1,10 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/index';
 import type { Settings } from './settings';
 import type { ApiControls, FailMode } from './api/index';
-import { findUserByToken, randomId, yuan, type UserRow } from './api/context';
-import { ApiError } from './api/context';
+import { ApiError, findUserByToken, randomId, yuan, type UserRow } from './api/context';
 import { getOrder, markPaid, move } from './api/money';
 import { lastCode } from './api/sms';
 import { checkCsjSign } from './api/account';
@@ -294,8 +293,4 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       ok: checkCsjSign(settings.apiKey, str(((req.body ?? {}) as Body).sign), now()),
     }));
   });
-}
-
-export function isLoopback(req: FastifyRequest): boolean {
-  return LOOPBACK.has(req.socket.remoteAddress ?? '');
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { DescMessage, MessageInitShape, MessageShape } from '@bufbuild/protobuf';
+import type { MessageInitShape, MessageShape } from '@bufbuild/protobuf';
 import type { ApiPath, ApiPaths } from '../../src/net/api_paths';
 import type { ReqHeader } from '../../src/net/models/proto_models_pb';
 import type { Db } from '../db/index';
@@ -72,7 +72,6 @@ export type RespInit<P extends ApiPath> = Omit<MessageInitShape<RespSchemaOf<P>>
 export type Handler<P extends ApiPath> = (ctx: Ctx, req: ReqOf<P>) => RespInit<P> | Promise<RespInit<P>>;
 export type Handlers = { [P in ApiPath]?: Handler<P> };
 export type AnyHandler = (ctx: Ctx, req: unknown) => unknown;
-export type { DescMessage };
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');

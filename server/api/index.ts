@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary, type DescMessage } from '@bufbuild/protobuf';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiPaths, type ApiPath } from '../../src/net/api_paths';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiPaths } from '../../src/net/api_paths';
 import { ReqHeaderSchema } from '../../src/net/models/proto_models_pb';
 import type { Db } from '../db/index';
 import { BAD_ENVELOPE_TEXT, Envelope } from '../envelope';
@@ -135,5 +135,3 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
 function failLogin(): never {
   throw new ApiError(CODE_LOGIN, '请先登录');
 }
-
-export type { ApiPath, FastifyReply };
