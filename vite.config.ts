@@ -1,5 +1,6 @@
 import { defineConfig, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
 import { fileURLToPath, URL } from 'node:url';
 import devSettings from './src/dev_settings.json' with { type: 'json' };
 
@@ -31,6 +32,23 @@ function settings(mode: string): Record<string, string> {
   };
 }
 
+/**
+ * Vant's icon stylesheet carries a 28 KB (gzip) icon font that our CSP refuses to load; a small stand-in
+ * with system glyphs keeps the start-up CSS inside its budget.
+ */
+const slimIcon = fileURLToPath(new URL('./src/assets/styles/vant-icon.css', import.meta.url));
+function slimVantIcons(): Plugin {
+  return {
+    name: 'orvane-slim-vant-icons',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer?.includes('vant') || !source.endsWith('index.css')) return null;
+      const r = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return r && /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(r.id) ? slimIcon : null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }): UserConfig => {
   const env = settings(mode);
   const define: Record<string, string> = {
@@ -40,7 +58,7 @@ export default defineConfig(({ mode }): UserConfig => {
   for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   const backend = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
   return {
-    plugins: [vue()],
+    plugins: [vue(), slimVantIcons()],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
