@@ -21,7 +21,7 @@ const TYPES: Record<string, string> = {
 };
 
 // paths owned by the back end never fall back to the client's index page
-const BACKEND_PREFIXES = ['/api/', '/dev/', '/sim/', '/media/'];
+const BACKEND_PREFIXES = ['/api/', '/dev/', '/sim/', '/media/', '/invite/'];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -84,6 +84,24 @@ export function registerMedia(app: FastifyInstance, db: Db): void {
     );
   });
 
+  // the page a share link or invitation QR code opens
+  app.get('/invite/:id', (req, reply) => {
+    const id = Number((req.params as { id: string }).id);
+    const u = Number.isInteger(id)
+      ? (db.prepare('SELECT id, nickname FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
+          { id: number; nickname: string } | undefined)
+      : undefined;
+    if (!u) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    return reply
+      .header('Content-Security-Policy', CSP)
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>邀请你看短剧</title>
+<style>body{font-family:sans-serif;text-align:center;padding:32px;background:#fff5f5}b{color:#ff4d4f;font-size:28px}a{display:inline-block;margin-top:24px;padding:12px 32px;border-radius:24px;background:#ff4d4f;color:#fff;text-decoration:none}</style></head>
+<body><h2>${xml(u.nickname)} 邀请你一起看短剧</h2><p>下载Orvane短剧，填写邀请码</p><b>${u.id}</b><br><a href="/">立即打开</a></body></html>`,
+      );
+  });
+
   const root = normalize(MEDIA_DIR);
   app.get('/media/*', (req, reply) => {
     let rel: string;

@@ -460,8 +460,8 @@ export const userHandlers: Handlers = {
   '/user/link': (ctx) => {
     const u = ctx.requireUser();
     return {
-      shareUrl: ctx.url(`/?inviteId=${u.id}`),
-      tuiguangUrl: ctx.url(`/?inviteId=${u.id}&from=tuiguang`),
+      shareUrl: ctx.url(`/invite/${u.id}`),
+      tuiguangUrl: ctx.url(`/invite/${u.id}?from=tuiguang`),
       shareLogo: ctx.url('/media/art/logo.svg'),
     };
   },

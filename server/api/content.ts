@@ -252,7 +252,7 @@ export const aboutHandlers: Handlers = {
   '/about/share': (ctx) => {
     const u = ctx.user();
     return {
-      url: ctx.url(u ? `/?inviteId=${u.id}` : '/'),
+      url: ctx.url(u ? `/invite/${u.id}` : '/'),
       title: 'Orvane短剧：好剧看不停',
       desc: '海量精彩短剧，签到看剧领金币',
       icon: ctx.url('/media/art/logo.svg'),

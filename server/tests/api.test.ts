@@ -169,7 +169,7 @@ describe('answers carry the fields their pages read', () => {
     [
       'promotion link',
       (c) => c.userLink(),
-      (r: { tuiguangUrl: string }) => expect(r.tuiguangUrl).toMatch(/inviteId=/),
+      (r: { tuiguangUrl: string }) => expect(r.tuiguangUrl).toMatch(/\/invite\/\d+/),
     ],
     [
       'content SDK sign',

@@ -169,3 +169,14 @@ describe('a failing handler', () => {
     }
   });
 });
+
+it('the invitation page shows the code with the nickname escaped', async () => {
+  const c = await new TestClient(srv).anonymous();
+  const { userId } = await c.getUserInfo();
+  srv.app.db.prepare("UPDATE users SET nickname = '<img src=x onerror=alert(1)>' WHERE id = ?").run(userId);
+  const page = await fetch((await c.userLink()).tuiguangUrl);
+  const html = await page.text();
+  expect(html).toContain(`<b>${userId}</b>`);
+  expect(html).not.toContain('<img');
+  expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+});
