@@ -10,7 +10,7 @@ import { aboutHandlers, homeHandlers, videoHandlers, vipOrderHandlers } from './
 import { loginHandlers, userHandlers } from './account';
 import { adHandlers, rewardHandlers } from './rewards';
 import { payHandlers, walletHandlers } from './wallet';
-import { readServerSettings } from './server_settings';
+import { readServerSettings, type ServerSettings } from './server_settings';
 
 const handlers = {
   ...homeHandlers,
@@ -108,10 +108,14 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
 
       const header = (msg as { header?: unknown }).header ?? create(ReqHeaderSchema);
       let cached: UserRow | null | undefined;
+      let server: ServerSettings | undefined;
       const ctx: Ctx = {
         db,
         settings,
-        server: readServerSettings(db),
+        // read only by the handlers that need it
+        get server() {
+          return (server ??= readServerSettings(db));
+        },
         header: header as Ctx['header'],
         now: nowS,
         origin: origin(req),
