@@ -31,7 +31,8 @@ function createUser(
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      fields.uuid ?? null,
+      // real accounts remember the device they started on, so development tools can find them
+      fields.uuid ?? (ctx.header.uuid.trim().slice(0, 64) || null),
       fields.phone ?? null,
       fields.username ?? null,
       fields.wechat_openid ?? null,

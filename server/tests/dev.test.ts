@@ -180,3 +180,11 @@ it('the invitation page shows the code with the nickname escaped', async () => {
   expect(html).not.toContain('<img');
   expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
 });
+
+it('finds the account a device logged in to, anonymous or not', async () => {
+  const c = new TestClient(srv);
+  const { code } = await c.dev<{ code: string }>('POST', '/sim/wechat/auth', { state: 'login' });
+  c.token = (await c.wxLogin(code, 'login')).accessToken;
+  const me = await c.getUserInfo();
+  expect(await c.dev('GET', `/dev/user?uuid=${c.uuid}`)).toMatchObject({ id: me.userId, wechatBound: true });
+});
