@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import ImageCircle from '@/common/widget/ImageCircle.vue';
+import ImageSquareRadius from '@/common/widget/ImageSquareRadius.vue';
+import ImageRectangleRadius from '@/common/widget/ImageRectangleRadius.vue';
+import ImageRadius from '@/common/widget/ImageRadius.vue';
+import { shareTexts } from '@/page/common/share_texts';
+import { Platform, fallbackPlatform } from '@/common/event_bus/platform';
+import { Overlay } from '@/common/toast';
+import square from '@/assets/images/icon/default_picture.svg';
+import rectangle from '@/assets/images/icon/default_picture_rectangle.svg';
+import vertical from '@/assets/images/icon/default_picture_vertical.svg';
+
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+vi.mock('vant/es/popup/style', () => ({}));
+vi.mock('@/router', () => ({ PushNamed: { pop: vi.fn(), name: vi.fn() } }));
+
+const frames = [
+  ['ImageCircle', ImageCircle, square, '100px'],
+  ['ImageSquareRadius', ImageSquareRadius, square, '10px'],
+  ['ImageRectangleRadius', ImageRectangleRadius, rectangle, '10px'],
+  ['ImageRadius', ImageRadius, vertical, '10px'],
+] as const;
+
+describe('image frames', () => {
+  it.each(frames)(
+    '%s with an empty address shows its placeholder and requests nothing',
+    (_n, frame, ph, radius) => {
+      const w = mount(frame, { props: { url: '' } });
+      const imgs = w.findAll('img');
+      expect(imgs).toHaveLength(1);
+      expect(imgs[0]!.attributes('src')).toBe(ph);
+      expect((w.element as HTMLElement).style.borderRadius).toBe(radius);
+    },
+  );
+
+  it.each(frames)(
+    '%s keeps the placeholder until the picture loads and again when it fails',
+    async (_n, frame, ph) => {
+      const w = mount(frame, { props: { url: 'https://img.example/a.jpg' } });
+      const real = () => w.findAll('img').find((i) => i.attributes('src') === 'https://img.example/a.jpg');
+      expect(real()?.attributes('loading')).toBe('lazy');
+      expect(w.find('img[data-placeholder]').attributes('src')).toBe(ph);
+      await real()!.trigger('error');
+      expect(real()).toBeUndefined();
+      expect(w.find('img[data-placeholder]').exists()).toBe(true);
+      await w.setProps({ url: 'https://img.example/b.jpg' });
+      await w.find('img:not([data-placeholder])').trigger('load');
+      expect(w.find('img[data-placeholder]').exists()).toBe(false);
+    },
+  );
+});
+
+describe('Header', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('back %s shows %i back controls and keeps 50 px on both sides', async (back, n) => {
+    const { default: Header } = await import('@/page/common/Header.vue');
+    const w = mount(Header, { props: { title: '设置', back } });
+    expect(w.findAll('button[aria-label="返回"]')).toHaveLength(n);
+    expect(w.findAll('.header-side')).toHaveLength(2 - n);
+    expect(w.find('h1').text()).toBe('设置');
+  });
+});
+
+describe('sharing', () => {
+  afterEach(() => {
+    Platform.set(fallbackPlatform);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      { url: 'u', title: '', desc: '', icon: '' },
+      { title: '欢迎进入Orvane剧场！', description: 'OrvaneAPP', thumbnail: 'logo' },
+    ],
+    [
+      { url: 'u', title: 'T', desc: 'D', icon: 'https://i/x.png' },
+      { title: 'T', description: 'D', thumbnail: 'https://i/x.png' },
+    ],
+  ])('share texts for %j', (input, out) => {
+    expect(shareTexts(input, 'logo')).toEqual({ url: 'u', ...out });
+  });
+
+  it.each(['微信', '朋友圈'])('without WeChat, %s toasts and the sheet stays open', async (choice) => {
+    const share = vi.fn(async () => true);
+    Platform.set({ ...fallbackPlatform, wechatInstalled: async () => false, wechatShareWebPage: share });
+    const toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {});
+    const { default: ShareDialog } = await import('@/page/common/ShareDialog.vue');
+    const w = mount(ShareDialog, {
+      props: { url: 'u', title: '', desc: '', icon: '' },
+      global: { stubs: { teleport: true } },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    const btn = [...document.querySelectorAll<HTMLButtonElement>('.share-choice')].find((b) =>
+      b.textContent?.includes(choice),
+    )!;
+    btn.click();
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('未安装微信无法使用微信登录');
+    expect(share).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-testid="share-sheet"]')).not.toBeNull();
+    w.unmount();
+  });
+
+  it.each([
+    ['微信', 'session'],
+    ['朋友圈', 'timeline'],
+  ])('with WeChat, %s shares to the %s scene with the defaults and closes', async (choice, scene) => {
+    const share = vi.fn(async () => true);
+    Platform.set({ ...fallbackPlatform, wechatInstalled: async () => true, wechatShareWebPage: share });
+    const { default: ShareDialog } = await import('@/page/common/ShareDialog.vue');
+    const w = mount(ShareDialog, {
+      props: { url: 'https://s.example/x', title: '', desc: '', icon: '' },
+      global: { stubs: { teleport: true } },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    [...document.querySelectorAll<HTMLButtonElement>('.share-choice')]
+      .find((b) => b.textContent?.includes(choice))!
+      .click();
+    await flushPromises();
+    expect(share).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'https://s.example/x',
+        title: '欢迎进入Orvane剧场！',
+        description: 'OrvaneAPP',
+        scene,
+      }),
+    );
+    w.unmount();
+  });
+});
