@@ -105,6 +105,35 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       };
     });
 
+    // reviews the user's oldest pending withdrawal; a rejection gives the cash back
+    dev.post('/dev/withdrawal/review', async (req, reply) => {
+      const b = (req.body ?? {}) as Body;
+      const u = userFrom(b);
+      const status = str(b.status);
+      if (!u) return reply.code(404).send({ error: 'no such user' });
+      if (status !== 'approved' && status !== 'rejected')
+        return reply.code(400).send({ error: 'status must be approved or rejected' });
+      const reviewed = db
+        .transaction(() => {
+          const w = db
+            .prepare(
+              "SELECT id, amount FROM withdrawals WHERE user_id = ? AND status = 'pending' ORDER BY id LIMIT 1",
+            )
+            .get(u.id) as { id: number; amount: number } | undefined;
+          if (!w) return undefined;
+          db.prepare('UPDATE withdrawals SET status = ?, rejection_reason = ? WHERE id = ?').run(
+            status,
+            status === 'rejected' ? str(b.reason).slice(0, 100) || '信息不符' : '',
+            w.id,
+          );
+          if (status === 'rejected') move(db, u.id, 'cash', w.amount, '提现退回', now());
+          return w.id;
+        })
+        .immediate();
+      if (reviewed === undefined) return reply.code(404).send({ error: 'no pending withdrawal' });
+      return { ok: true, id: reviewed, status };
+    });
+
     dev.get('/dev/settings', async () => readServerSettings(db));
     dev.post('/dev/settings', async (req, reply) => {
       try {

@@ -212,6 +212,18 @@ describe('withdrawal', () => {
     const ledger = await c.walletList('wallet_default');
     expect(ledger.list[0]).toMatchObject({ isAdd: false, changeAmount: plan.amountText });
     expect((await c.applyWithdrawal(false, plan.amount, 'wechat')).header?.code).not.toBe(200);
+
+    // a rejected request gives the cash back, once
+    await c.dev('POST', '/dev/withdrawal/review', { token: c.token, status: 'rejected', reason: '账户异常' });
+    expect(
+      (await c.dev('POST', '/dev/withdrawal/review', { token: c.token, status: 'rejected' })).error,
+    ).toBeTruthy();
+    expect((await c.applyWithdrawalList()).list[0]).toMatchObject({
+      status: 'rejected',
+      rejectionReason: '账户异常',
+    });
+    const refunded = (Math.round(Number(cashAfterBind) * 100) + plan.amount) / 100;
+    expect((await c.getUserInfo()).walletDefault).toBe(refunded.toFixed(2));
   });
 
   it('binds Alipay through the simulated authorisation', async () => {
