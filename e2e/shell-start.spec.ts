@@ -112,3 +112,32 @@ test.describe('update prompt', () => {
     });
   }
 });
+
+test('with youth mode on, its lock dialog lies over the update prompt and leads to the unlock page', async ({
+  page,
+}) => {
+  await consentGiven(page);
+  await page.addInitScript((k) => localStorage.setItem(k, 'on'), `${PREFS}youngsters`);
+  await patchAnswer(page, '/about/update', UpdateApkRespSchema, { needUpdate: true, forcedUpdate: true });
+  await page.goto('/');
+  const youth = page.getByTestId('youth-dialog');
+  await expect(youth).toBeVisible({ timeout: 15_000 });
+  await expect(youth).toContainText('监护人已打开青少年模式。');
+  await expect(page.getByTestId('update-dialog')).toBeVisible();
+  const z = (id: string) =>
+    page.getByTestId(id).evaluate((el) => Number(getComputedStyle(el.closest('.van-popup')!).zIndex));
+  expect(await z('youth-dialog')).toBeGreaterThan(await z('update-dialog'));
+  await page.mouse.click(5, 5);
+  await expect(youth).toBeVisible();
+  await youth.getByRole('button', { name: '退出青少年模式' }).click();
+  await expect(page).toHaveURL(/\/setting\/youngsters\/unlock$/);
+});
+
+test('the consent links open the agreements and coming back finds the dialog as it was', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('《隐私政策》').click();
+  await expect(page).toHaveURL(/\/agreement\/privacy$/);
+  await page.goBack();
+  await expect(page.getByText('用户隐私政策概要')).toBeVisible();
+  await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+});
