@@ -21,6 +21,9 @@ function dramas(ctx: Ctx, sql: string, ...args: unknown[]) {
 
 const RANK_BOARDS = new Set(['hot', 'new', 'must']);
 
+/** The ads application and its slots; "/ad/get" hands out the rewarded-video slot. */
+export const GROMORE = { appid: '5512345', incentiveId: '103456789', splashId: '103456790' };
+
 export const homeHandlers: Handlers = {
   '/home': (ctx) => {
     const banners = ctx.db.prepare('SELECT title, image, video_id FROM banners ORDER BY sort').all() as {
@@ -264,7 +267,7 @@ export const aboutHandlers: Handlers = {
     onlineUrl: ctx.url('/media/docs/kefu.html'),
   }),
   '/about/config': (ctx) => ({
-    gromore: { appid: '5512345', incentiveId: '103456789', splashId: '103456790' },
+    gromore: GROMORE,
     fuliUrl: ctx.url('/media/docs/fuli.html'),
     kefuUrl: ctx.url('/media/docs/kefu.html'),
   }),

@@ -2,6 +2,7 @@ import { AdCompleteReq_AdCompleteStatus } from '../../src/net/models/proto_model
 import { dayOf, fail, randomId, yuan, type Ctx, type Handlers, type UserRow } from './context';
 import { getDrama, getEpisodeByOpenId } from './catalogue';
 import { move } from './money';
+import { GROMORE } from './content';
 
 export const SIGN_COINS = [100, 200, 300, 400, 500, 600, 1000];
 
@@ -294,7 +295,7 @@ export const adHandlers: Handlers = {
         'INSERT INTO ads (ad_id, user_id, episode_id, note, has_reward, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(adId, u.id, episodeId, note, req.hasReward ? 1 : 0, ctx.now);
-    return { adId, gromoreAdId: '103456789' };
+    return { adId, gromoreAdId: GROMORE.incentiveId };
   },
   '/ad/complete': (ctx, req) => {
     const u = ctx.requireUser();

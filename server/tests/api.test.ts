@@ -183,6 +183,12 @@ describe('answers carry the fields their pages read', () => {
     check(r as never);
   });
 
+  it('an ad record names the rewarded slot of the ads config', async () => {
+    const ad = await c.videoAdGet('', '激励广告任务', true);
+    expect(ad.adId).not.toBe('');
+    expect(ad.gromoreAdId).toBe((await c.aboutConfig()).gromore?.incentiveId);
+  });
+
   it('answers 1001 where a log-in is needed and the token is unknown', async () => {
     const stranger = new TestClient(srv);
     stranger.token = 'not-a-token';
