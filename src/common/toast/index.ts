@@ -1,7 +1,8 @@
-import { closeToast, showDialog, showFailToast, showLoadingToast, showToast } from 'vant';
+import { closeDialog, closeToast, showDialog, showFailToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { debugLog } from '@/common/utils/log';
+import { BackStack } from '@/router/back_stack';
 
 function onMessageClosed(): void {
   if (showing === 'message') showing = null;
@@ -44,19 +45,31 @@ export const Overlay = {
   },
   /** Resolves true on the confirm button, false on cancel (or a tap outside, where allowed). */
   alert(opts: AlertOptions): Promise<boolean> {
-    return showDialog({
-      title: opts.title,
-      message: opts.message,
-      confirmButtonText: opts.confirm,
-      confirmButtonColor: 'var(--van-primary-color)',
-      showCancelButton: opts.cancel !== undefined,
-      cancelButtonText: opts.cancel,
-      closeOnClickOverlay: opts.closeOnClickOverlay ?? false,
-      closeOnPopstate: false,
-    }).then(
-      () => true,
-      () => false,
-    );
+    return new Promise<boolean>((resolve) => {
+      // the back key closes it like a tap on cancel (closing by hand settles nothing, so settle here)
+      const release = BackStack.push(() => {
+        closeDialog();
+        settle(false);
+        return true;
+      });
+      const settle = (v: boolean) => {
+        release();
+        resolve(v);
+      };
+      showDialog({
+        title: opts.title,
+        message: opts.message,
+        confirmButtonText: opts.confirm,
+        confirmButtonColor: 'var(--van-primary-color)',
+        showCancelButton: opts.cancel !== undefined,
+        cancelButtonText: opts.cancel,
+        closeOnClickOverlay: opts.closeOnClickOverlay ?? false,
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      );
+    });
   },
 };
 

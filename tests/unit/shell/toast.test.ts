@@ -6,7 +6,8 @@ vi.mock('vant', () => ({
   showToast: (o: { message: string }) => calls.push(`toast:${o.message}`),
   showFailToast: (o: { message: string }) => calls.push(`fail:${o.message}`),
   closeToast: () => calls.push('close'),
-  showDialog: () => Promise.resolve(),
+  showDialog: () => new Promise(() => {}),
+  closeDialog: () => calls.push('closeDialog'),
 }));
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
@@ -65,5 +66,16 @@ describe('Overlay', () => {
     Overlay.dismiss();
     Overlay.dismiss();
     expect(calls).toEqual(['fail:出错了', 'loading:正在加载中...', 'close']);
+  });
+});
+
+describe('Overlay.alert', () => {
+  it('the back key closes it as a cancel and releases the key', async () => {
+    const { BackStack } = await import('@/router/back_stack');
+    const answer = Overlay.alert({ title: '提示', message: '确定吗？', confirm: '确定', cancel: '取消' });
+    expect(BackStack.handle()).toBe(true);
+    expect(await answer).toBe(false);
+    expect(calls).toContain('closeDialog');
+    expect(BackStack.handle()).toBe(false);
   });
 });
