@@ -15,21 +15,16 @@ export function showCoinDialog(
 ): () => void {
   const host = document.createElement('div');
   document.body.appendChild(host);
-  let closeFn: () => void = () => {};
   const app = createApp(CoinDialog, {
     headline,
     subline,
     label,
-    onButton: (close: () => void) => {
-      closeFn = close;
-      onButton(close);
-    },
+    onButton,
     onClosed: () => {
       app.unmount();
       host.remove();
     },
   });
-  const vm = app.mount(host) as unknown as { close?: () => void };
-  closeFn = vm.close ?? closeFn;
-  return () => closeFn();
+  const vm = app.mount(host) as unknown as { close: () => void };
+  return () => vm.close();
 }
