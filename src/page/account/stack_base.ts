@@ -17,3 +17,8 @@ export function appBasePosition(): number {
 export function entriesAboveBase(): number {
   return Math.max(0, positionNow() - base);
 }
+
+/** A page can close itself only while another page of the app lies below it. */
+export function canClose(): boolean {
+  return entriesAboveBase() > 0;
+}
