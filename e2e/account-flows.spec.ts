@@ -57,13 +57,17 @@ async function waitForResend(page: Page, sentAt: number) {
 
 const dialog = (page: Page) => page.locator('.van-dialog');
 
-test('an account without a phone: copy, then removal at once', async ({ page }) => {
+test('an account without a phone: copy, then removal at once', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await anonymousUser(page);
   await deepLink(page, '/setting/account');
   await expect(page.getByText('账户设置')).toBeVisible();
   await expect(page.getByRole('button', { name: '绑定手机' })).toBeVisible();
-  await page.getByRole('button', { name: '复制' }).first().click();
+  const uid = (await page.getByTestId('user-id').innerText()).trim();
+  expect(Number(uid)).toBeGreaterThan(0);
+  await page.getByRole('button', { name: '复制' }).nth(1).click();
   await toast(page, '复制成功');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(uid);
 
   await page.getByRole('button', { name: '注销账号' }).click();
   await expect(dialog(page).getByText(/^注销后账号相关数据将被永久删除/)).toBeVisible();
