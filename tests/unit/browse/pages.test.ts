@@ -147,13 +147,16 @@ describe('ranking page', () => {
     expect(calls.filter((c) => c.op === 'homeRank')).toHaveLength(3);
   });
 
-  it('a transport failure stops the load without bars', async () => {
+  it('a transport failure stops the load without bars and says so in the debug log', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     answers.homeRank = () => Promise.reject(new TypeError('offline'));
     const { default: RankingPage } = await import('@/page/ranking/RankingPage.vue');
     const w = mount(RankingPage);
     await flushPromises();
     expect(w.findAll('.bar')).toHaveLength(0);
     expect(overlay.toast).toHaveBeenCalledWith('网络异常，请稍后重试');
+    expect(log).toHaveBeenCalledWith('Error in processing requests: TypeError: offline');
+    log.mockRestore();
   });
 });
 
