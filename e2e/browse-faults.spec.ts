@@ -11,13 +11,14 @@ import {
 import { countCalls } from './shell-support';
 import { expectNoOverlay, failPath, openTab, startApp, type FaultMode } from './browse-support';
 
-const MODES: FaultMode[] = ['code', 'http500', 'drop'];
+const MODES: FaultMode[] = ['code', 'http500', 'drop', 'garbage'];
 
 /** What the user is told for each way of failing. */
 const notice: Record<FaultMode, string> = {
   code: '服务器繁忙',
   http500: '网络出现问题，状态码：500',
   drop: '网络异常，请稍后重试',
+  garbage: '网络异常，请稍后重试',
 };
 
 async function scrollToEnd(page: Page, testId: string): Promise<void> {
@@ -79,8 +80,8 @@ for (const mode of MODES) {
       await fail(page, '/home/rank', mode, HomeRankRespSchema);
       await page.getByText('完整榜单').click();
       await expect(page).toHaveURL(/\/ranking$/);
-      if (mode === 'drop') {
-        await expect(page.getByText(notice.drop)).toBeVisible();
+      if (mode === 'drop' || mode === 'garbage') {
+        await expect(page.getByText(notice[mode])).toBeVisible();
         await expect(page.getByRole('status')).toHaveCount(0);
       } else {
         await expect(page.getByRole('status')).toHaveText([

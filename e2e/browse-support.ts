@@ -75,12 +75,16 @@ export async function api<Req extends DescMessage, Resp extends DescMessage>(
   return fromBinary(resp, decrypt(await res.text(), n));
 }
 
-/** Makes one API path fail for this page only: by answer code, by HTTP 500, or by a dropped connection. */
-export type FaultMode = 'code' | 'http500' | 'drop';
+/**
+ * Makes one API path fail for this page only: by answer code, by HTTP 500, by a dropped connection, or
+ * by a body that does not decrypt.
+ */
+export type FaultMode = 'code' | 'http500' | 'drop' | 'garbage';
 export async function failPath(page: Page, path: string, mode: FaultMode, resp: DescMessage): Promise<void> {
   await page.route(`**/api/p2${path}`, async (route) => {
     if (mode === 'drop') return route.abort('connectionreset');
     if (mode === 'http500') return route.fulfill({ status: 500, body: 'down' });
+    if (mode === 'garbage') return route.fulfill({ status: 200, body: 'not*an*envelope' });
     const n = route.request().headers()['x-fm-nonce']!;
     const msg = create(resp, { header: { code: 500, msg: '服务器繁忙' } } as MessageInitShape<DescMessage>);
     return route.fulfill({ status: 200, body: encrypt(toBinary(resp, msg), n) });
