@@ -81,30 +81,41 @@ test('an account without a phone: copy, then removal at once', async ({ page, co
   expect(await token(page)).toBe('');
 });
 
-test('removal refused by the server keeps the account', async ({ page }) => {
-  await anonymousUser(page);
-  const before = await token(page);
-  // an answer that neither removes nor offers the code route
-  await page.route('**/api/p2/user/unregister', async (route) => {
-    const nonce = (await route.request().headerValue('x-fm-nonce')) ?? '';
-    const resp = create(UserUnregisterRespSchema, {
-      header: { code: 200 },
-      success: false,
-      phoneVerify: false,
+const removalAnswers: [string, { success: boolean; phoneVerify: boolean }, string][] = [
+  [
+    'neither removed nor a code route: refused',
+    { success: false, phoneVerify: false },
+    '不符合注销条件，请联系客服。',
+  ],
+  ['removed wins over the code route', { success: true, phoneVerify: true }, '注销成功'],
+];
+for (const [name, answer, text] of removalAnswers) {
+  test(`removal answer ${name}`, async ({ page }) => {
+    await anonymousUser(page);
+    const before = await token(page);
+    await page.route('**/api/p2/user/unregister', async (route) => {
+      const nonce = (await route.request().headerValue('x-fm-nonce')) ?? '';
+      const resp = create(UserUnregisterRespSchema, { header: { code: 200 }, ...answer });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/text; charset=UTF-8',
+        body: encrypt(toBinary(UserUnregisterRespSchema, resp), nonce),
+      });
     });
-    await route.fulfill({
-      status: 200,
-      contentType: 'application/text; charset=UTF-8',
-      body: encrypt(toBinary(UserUnregisterRespSchema, resp), nonce),
-    });
+    await deepLink(page, '/setting/account');
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await dialog(page).getByRole('button', { name: '确认永久删除' }).click();
+    await toast(page, text);
+    await expect(page.getByRole('dialog', { name: '注销账号验证' })).toHaveCount(0);
+    if (answer.success) {
+      await expect(page).toHaveURL(/\/menu$/);
+      expect(await token(page)).toBe('');
+    } else {
+      await expect(page).toHaveURL(/\/setting\/account$/);
+      expect(await token(page)).toBe(before);
+    }
   });
-  await deepLink(page, '/setting/account');
-  await page.getByRole('button', { name: '注销账号' }).click();
-  await dialog(page).getByRole('button', { name: '确认永久删除' }).click();
-  await toast(page, '不符合注销条件，请联系客服。');
-  await expect(page).toHaveURL(/\/setting\/account$/);
-  expect(await token(page)).toBe(before);
-});
+}
 
 test('bind a phone, then change it in two steps', async ({ page, request }) => {
   test.setTimeout(150_000);
