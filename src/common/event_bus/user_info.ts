@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { reactive } from 'vue';
 import { Config } from '@/config';
+import { CommonFunc } from '@/common/utils/common';
 import { LoginUtils } from '@/common/utils/login_utils';
 import { Overlay, serverCall } from '@/common/toast';
 import { Getter } from '@/net/getter';
@@ -240,6 +241,7 @@ export class UserModel {
 }
 
 export const userModel: UserModel = reactive(new UserModel()) as UserModel;
+CommonFunc.setReleaseSource(() => userModel.updateInfo.isRelease);
 
 export function useUserModel(): UserModel {
   return userModel;

@@ -1,6 +1,4 @@
 import { closeDialog, closeToast, showDialog, showFailToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { debugLog } from '@/common/utils/log';
 import { BackStack } from '@/router/back_stack';
 

@@ -1,7 +1,13 @@
 import { LocalStorage } from '@/common/storage/local_storage';
-import { userModel } from '@/common/event_bus/user_info';
+
+// the user state plugs itself in here, so this module stays free of it (and of everything it pulls in)
+let releaseSource: () => boolean = () => false;
 
 export const CommonFunc = {
+  setReleaseSource(source: () => boolean): void {
+    releaseSource = source;
+  },
+
   /**
    * First-time flag: runs the action and gives false the first time a key is seen, gives true after.
    * The write is not awaited, so two quick calls with one key may both run their actions.
@@ -16,6 +22,6 @@ export const CommonFunc = {
 
   /** Release mode: the last successful update check said so; false until one has succeeded. */
   isRelease(_context?: unknown): boolean {
-    return userModel.updateInfo.isRelease;
+    return releaseSource();
   },
 };

@@ -197,3 +197,15 @@ describe('session operations', () => {
     expect(p.content.login).toHaveBeenCalledWith('');
   });
 });
+
+describe('CommonFunc.isRelease', () => {
+  it('follows the last successful update check of the one user state', async () => {
+    const { CommonFunc } = await import('@/common/utils/common');
+    const { userModel } = await import('@/common/event_bus/user_info');
+    const before = userModel.updateInfo;
+    expect(CommonFunc.isRelease()).toBe(false);
+    userModel.updateInfo = msg(UpdateApkRespSchema, { isRelease: true });
+    expect(CommonFunc.isRelease()).toBe(true);
+    userModel.updateInfo = before;
+  });
+});
