@@ -1,3 +1,5 @@
+import { onActivated, onBeforeUnmount, onDeactivated, onMounted } from 'vue';
+
 /**
  * Dialogs that the back key should close register here, newest last. A handler gives true when it
  * took the key (a dialog that must not close on back takes it and does nothing).
@@ -22,3 +24,22 @@ export const BackStack = {
     return handlers.length;
   },
 };
+
+/**
+ * A page's dialog takes the back key only while its page is on top: a covered page (kept alive under
+ * another) lets the key reach the page above.
+ */
+export function usePageBackKey(h: BackHandler): void {
+  let release: (() => void) | null = null;
+  const on = () => {
+    release ??= BackStack.push(h);
+  };
+  const off = () => {
+    release?.();
+    release = null;
+  };
+  onMounted(on);
+  onActivated(on);
+  onDeactivated(off);
+  onBeforeUnmount(off);
+}
