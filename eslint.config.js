@@ -35,10 +35,19 @@ export default [
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // layout of templates is prettier's job; these rules fight it
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-closing-bracket-spacing': 'off',
       'vue/no-v-html': 'error',
       'no-eval': 'error',
       'no-implied-eval': 'error',
     },
+  },
+  {
+    files: ['tests/**'],
+    rules: { 'vue/require-default-prop': 'off' },
   },
   {
     // the one place that renders server HTML, after sanitising
