@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import {
+  AdCompleteRespSchema,
+  VideoPlayListResp_EpisodeSchema,
+  VideoPlayListResp_VideoDetailSchema,
+  type AdCompleteResp,
+} from '@/net/models/proto_models_pb';
+
+const api = vi.hoisted(() => ({
+  videoOrder: vi.fn(),
+  payCoin: vi.fn(),
+  videoPlayEpisode: vi.fn(),
+  videoLike: vi.fn(),
+  videoFollow: vi.fn(),
+}));
+const overlay = vi.hoisted(() => ({
+  toast: vi.fn(),
+  loading: vi.fn(),
+  dismiss: vi.fn(),
+  error: vi.fn(),
+  alert: vi.fn(async () => true),
+}));
+const nav = vi.hoisted(() => ({ name: vi.fn(async () => {}), pop: vi.fn() }));
+const ads = vi.hoisted(() => ({ showGromoreAdByReward: vi.fn(async () => {}) }));
+const coinDialog = vi.hoisted(() => vi.fn());
+const user = vi.hoisted(() => ({
+  userId: 7,
+  userCoin: 12345,
+  updateUserInfo: vi.fn(async () => ({})),
+  showShare: vi.fn(async () => {}),
+}));
+
+vi.mock('@/net/getter', () => ({
+  Getter: class {
+    videoOrder = api.videoOrder;
+    payCoin = api.payCoin;
+    videoPlayEpisode = api.videoPlayEpisode;
+    videoLike = api.videoLike;
+    videoFollow = api.videoFollow;
+  },
+}));
+vi.mock('@/common/toast', () => ({
+  Overlay: overlay,
+  // a transport failure gives null, as the real helper does
+  serverCall: async (op: () => Promise<unknown>) => {
+    try {
+      return await op();
+    } catch {
+      return null;
+    }
+  },
+}));
+vi.mock('@/router', () => ({ PushNamed: nav }));
+vi.mock('@/common/event_bus/ads', () => ({ Ads: ads }));
+vi.mock('@/page/common/show_coin_dialog', () => ({ showCoinDialog: coinDialog }));
+vi.mock('@/common/event_bus/user_info', async () => {
+  const { reactive: r } = await import('vue');
+  const state = r(user);
+  return { useUserModel: () => state, userModel: state };
+});
+
+const { default: VideoPlayerFullPage } = await import('@/page/play/VideoPlayerFullPage.vue');
+
+const head = (code: number, msg = '') => ({ header: { code, msg } });
+const detail = create(VideoPlayListResp_VideoDetailSchema, { videoId: 2, name: '逆袭人生', episodes: 30 });
+
+function episode(over: MessageInitShape<typeof VideoPlayListResp_EpisodeSchema> = {}) {
+  return create(VideoPlayListResp_EpisodeSchema, {
+    openId: 'e00002006',
+    episodeNumber: 6,
+    regularPrice: 150,
+    coverImage: '/c.svg',
+    likes: 12,
+    ...over,
+  });
+}
+
+function mountPage(ep = episode()) {
+  return mount(VideoPlayerFullPage, {
+    props: { episode: ep, detail, width: 412, height: 839, active: true },
+    attachTo: document.body,
+  });
+}
+
+/** The stream the page's player was given, or null while it shows the locked view. */
+function streamOf(w: ReturnType<typeof mountPage>): string | null {
+  if (w.find('[data-state]').attributes('data-state') === 'locked') return null;
+  return w.find('video').attributes('src') ?? '';
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  Object.assign(user, { userId: 7, userCoin: 12345 });
+  api.videoPlayEpisode.mockResolvedValue({ ...head(200), episode: { videoUrl: '/media/clips/clip1.mp4' } });
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('locked episode', () => {
+  it('shows the price and the balance with two decimals', () => {
+    const w = mountPage(episode({ regularPrice: 0 }));
+    expect(w.find('[data-state]').attributes('data-state')).toBe('locked');
+    expect(w.text()).toContain('无播放权限您可以通过以下方式解锁');
+    expect(w.text()).toContain('本集售价0.00');
+    expect(w.find('.balance').text()).toBe('余额:123.45');
+    expect(w.find('.balance').element.textContent).toBe(' 余额:123.45');
+  });
+
+  it.each([
+    ['login needed', head(1001), null, { login: true, pay: false, toast: null, plays: false }],
+    [
+      'order refused',
+      head(500, '本集已解锁，无需购买'),
+      null,
+      { login: false, pay: false, toast: null, plays: false },
+    ],
+    [
+      'balance too low',
+      { ...head(200), orderNo: 'N1' },
+      head(500, '金币余额不足'),
+      { login: false, pay: true, toast: '金币余额不足', plays: false },
+    ],
+    [
+      'paid',
+      { ...head(200), orderNo: 'N1' },
+      head(200),
+      { login: false, pay: true, toast: null, plays: true },
+    ],
+  ])('coin purchase, %s', async (_name, order, pay, want) => {
+    api.videoOrder.mockResolvedValue(order);
+    if (pay) api.payCoin.mockResolvedValue(pay);
+    const w = mountPage();
+    await w.find('[data-test="coin-unlock"]').trigger('click');
+    await flushPromises();
+    expect(api.videoOrder).toHaveBeenCalledWith('e00002006');
+    expect(nav.name.mock.calls).toEqual(want.login ? [['/login']] : []);
+    expect(api.payCoin.mock.calls).toEqual(want.pay ? [['N1']] : []);
+    expect(overlay.toast.mock.calls).toEqual(want.toast ? [[want.toast]] : []);
+    expect(user.updateUserInfo).toHaveBeenCalledTimes(want.plays ? 1 : 0);
+    expect(api.videoPlayEpisode).toHaveBeenCalledTimes(want.plays ? 1 : 0);
+    expect(streamOf(w)).toBe(want.plays ? '/media/clips/clip1.mp4' : null);
+    if (want.plays) expect(w.emitted('reloadList')).toHaveLength(1);
+  });
+
+  it('a second tap while a purchase runs places no second order', async () => {
+    let answer: (v: unknown) => void = () => {};
+    api.videoOrder.mockReturnValue(new Promise((r) => (answer = r)));
+    const w = mountPage();
+    await w.find('[data-test="coin-unlock"]').trigger('click');
+    await w.find('[data-test="coin-unlock"]').trigger('click');
+    answer(head(500));
+    await flushPromises();
+    expect(api.videoOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('an episode refresh that fails keeps the locked view', async () => {
+    api.videoOrder.mockResolvedValue({ ...head(200), orderNo: 'N1' });
+    api.payCoin.mockResolvedValue(head(200));
+    api.videoPlayEpisode.mockResolvedValue({ ...head(500), episode: undefined });
+    const w = mountPage();
+    await w.find('[data-test="coin-unlock"]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-state]').attributes('data-state')).toBe('locked');
+  });
+
+  it('nobody logged in: the advertisement button opens login before any ad', async () => {
+    user.userId = 0;
+    const w = mountPage();
+    await w.find('[data-test="ad-unlock"]').trigger('click');
+    expect(nav.name).toHaveBeenCalledWith('/login');
+    expect(ads.showGromoreAdByReward).not.toHaveBeenCalled();
+  });
+
+  async function completeAd(ans: AdCompleteResp) {
+    const w = mountPage();
+    await w.find('[data-test="ad-unlock"]').trigger('click');
+    const call = ads.showGromoreAdByReward.mock.calls[0] as unknown as [
+      string,
+      string,
+      (r: AdCompleteResp) => void,
+    ];
+    expect(call.slice(0, 2)).toEqual(['e00002006', '解锁短剧']);
+    call[2](ans);
+    await flushPromises();
+    return w;
+  }
+
+  it('no reward: says the episode was unlocked free, then plays it', async () => {
+    const w = await completeAd(create(AdCompleteRespSchema, { header: { code: 200 }, hasReward: false }));
+    expect(overlay.alert).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', message: '已免费解锁本集', confirm: '确认' }),
+    );
+    expect(streamOf(w)).toBe('/media/clips/clip1.mp4');
+  });
+
+  it.each([
+    ['coin', '100金币'],
+    ['amount', '100现金'],
+  ])('a %s reward opens the reward dialog whose button plays the episode', async (rewardType, subline) => {
+    const w = await completeAd(
+      create(AdCompleteRespSchema, {
+        header: { code: 200 },
+        hasReward: true,
+        rewardType,
+        rewardQuantity: '100',
+      }),
+    );
+    expect(coinDialog.mock.calls[0]!.slice(1, 4)).toEqual(['领取成功', subline, '返回']);
+    expect(api.videoPlayEpisode).not.toHaveBeenCalled();
+    const close = vi.fn();
+    (coinDialog.mock.calls[0]![4] as (c: () => void) => void)(close);
+    await flushPromises();
+    expect(close).toHaveBeenCalled();
+    expect(streamOf(w)).toBe('/media/clips/clip1.mp4');
+  });
+
+  it('a completion that failed is not called a free unlock', async () => {
+    await completeAd(create(AdCompleteRespSchema, { header: { code: 1002, msg: '网络异常，请稍后重试' } }));
+    expect(overlay.alert).not.toHaveBeenCalled();
+    expect(overlay.toast).toHaveBeenCalledWith('网络异常，请稍后重试');
+  });
+});
+
+describe('playable episode', () => {
+  const playable = () => episode({ videoUrl: '/media/clips/clip1.mp4', license: true, hasLike: false });
+
+  it('long press plays at 2x while held and returns to 1x at once on release', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = mountPage(playable());
+      await flushPromises();
+      const video = w.find('video').element as HTMLVideoElement;
+      const layer = w.find('[data-test="tap-layer"]');
+      await layer.trigger('pointerdown', { clientX: 100, clientY: 300 });
+      vi.advanceTimersByTime(600);
+      await w.vm.$nextTick();
+      expect(w.text()).toContain('2X 快进中');
+      expect(video.playbackRate).toBe(2);
+      await layer.trigger('pointerup');
+      expect(w.text()).not.toContain('2X 快进中');
+      expect(video.playbackRate).toBe(1);
+      // the release of a long press does not also toggle playback
+      expect(video.paused).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a tap pauses a playing episode and the next tap plays it', async () => {
+    const w = mountPage(playable());
+    await flushPromises();
+    const video = w.find('video').element as HTMLVideoElement;
+    expect(video.paused).toBe(false);
+    const layer = w.find('[data-test="tap-layer"]');
+    await layer.trigger('pointerdown', { clientX: 100, clientY: 300 });
+    await layer.trigger('pointerup');
+    expect(video.paused).toBe(true);
+    expect(w.find('.pause-mark').exists()).toBe(true);
+    await layer.trigger('pointerdown', { clientX: 100, clientY: 300 });
+    await layer.trigger('pointerup');
+    await flushPromises();
+    expect(video.paused).toBe(false);
+  });
+
+  it('a finger that moves (a swipe) neither toggles nor speeds up', async () => {
+    const w = mountPage(playable());
+    await flushPromises();
+    const video = w.find('video').element as HTMLVideoElement;
+    const layer = w.find('[data-test="tap-layer"]');
+    await layer.trigger('pointerdown', { clientX: 100, clientY: 600 });
+    await layer.trigger('pointermove', { clientX: 100, clientY: 400 });
+    await layer.trigger('pointerup');
+    expect(video.paused).toBe(false);
+  });
+
+  it.each([
+    ['like', 'videoLike', ['e00002006', true]],
+    ['follow', 'videoFollow', [2, true]],
+  ] as const)('%s flips when the answer arrives, whatever its code', async (item, op, args) => {
+    api[op].mockResolvedValue(head(500, 'refused'));
+    const w = mountPage(playable());
+    const icon = () => w.find(`[data-test="${item}"] img`).attributes('src');
+    const before = icon();
+    await w.find(`[data-test="${item}"]`).trigger('click');
+    await flushPromises();
+    expect(api[op]).toHaveBeenCalledWith(...args);
+    expect(icon()).not.toBe(before);
+    // the count never moves on the client
+    if (item === 'like') expect(w.find('[data-test="like"] span').text()).toBe('12');
+  });
+
+  it('like stays as it was when the request gets no answer', async () => {
+    api.videoLike.mockRejectedValue(new TypeError('offline'));
+    const w = mountPage(playable());
+    const before = w.find('[data-test="like"] img').attributes('src');
+    await w.find('[data-test="like"]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-test="like"] img').attributes('src')).toBe(before);
+  });
+
+  it('shows the drama and episode in the bottom bar, and 选集 opens the picker', async () => {
+    const w = mountPage(playable());
+    expect(w.find('.bar-title').text()).toBe('逆袭人生-当前第6/30集');
+    await w.find('.pick').trigger('click');
+    expect(w.emitted('openPicker')).toHaveLength(1);
+  });
+
+  it('leaving the window releases the player', async () => {
+    const w = mountPage(playable());
+    await flushPromises();
+    const video = w.find('video').element as HTMLVideoElement;
+    expect(video.getAttribute('src')).toBe('/media/clips/clip1.mp4');
+    w.unmount();
+    expect(video.hasAttribute('src')).toBe(false);
+  });
+});
+
+// follow concerns the whole drama, yet only the page that asked shows the new star
+it('a page keeps the episode it was built with', async () => {
+  const ep = reactive(episode({ videoUrl: '/media/clips/clip1.mp4', follow: false }));
+  api.videoFollow.mockResolvedValue(head(200));
+  const w = mountPage(ep);
+  await w.find('[data-test="follow"]').trigger('click');
+  await flushPromises();
+  expect(ep.follow).toBe(false);
+  expect(w.find('[data-test="follow"] img').attributes('data-on')).toBe('true');
+});
