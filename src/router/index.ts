@@ -117,7 +117,7 @@ const loginRoutes: Record<string, RouteEntry> = {
  * "/play" takes ?id=&episode=, "/csj/play" ?id=&episode=&csjId=, "/agreement" ?sign=.
  */
 const pageRoutes: Record<string, RouteEntry> = {
-  '/play': { page: 'VideoPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/play': { page: 'VideoPage', component: () => import('@/page/play/VideoPage.vue') },
   '/csj/play': { page: 'CsjPlayPage', component: () => import('@/page/common/PlaceholderPage.vue') },
   '/agreement': { page: 'AgreementPage', component: () => import('@/page/common/PlaceholderPage.vue') },
 };
