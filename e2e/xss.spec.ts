@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fromBinary, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+import {
+  HomeIndexRespSchema,
+  UpdateApkRespSchema,
+  UserInfoRespSchema,
+  VideoPlayListRespSchema,
+} from '../src/net/models/proto_models_pb';
+import { decrypt, encrypt } from '../tests/support/envelope';
+import { startApp } from './browse-support';
+import { PREFS } from './shell-support';
+
+// each payload bumps window.__xss if any of it ever runs
+const PAYLOADS = [
+  '<img src=x onerror="window.__xss=(window.__xss||0)+1">',
+  '<script>window.__xss=(window.__xss||0)+1</script>',
+  '"><svg onload="window.__xss=(window.__xss||0)+1">',
+];
+const TEXT = PAYLOADS.join(' ');
+
+/** Lets the back end answer, then rewrites the decrypted answer for this page only. */
+async function rewrite<S extends DescMessage>(
+  page: Page,
+  path: string,
+  schema: S,
+  edit: (m: MessageShape<S>) => void,
+) {
+  await page.route(`**/api/p2${path}`, async (route) => {
+    const nonce = route.request().headers()['x-fm-nonce']!;
+    const res = await route.fetch();
+    const msg = fromBinary(schema, decrypt(await res.text(), nonce));
+    edit(msg);
+    await route.fulfill({ response: res, body: encrypt(toBinary(schema, msg), nonce) });
+  });
+}
+
+async function expectNothingRan(page: Page) {
+  // give any injected handler a chance to fire
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+  expect(await page.locator('#app img[src="x"], #app script, #app svg[onload]').count()).toBe(0);
+}
+
+test('server text with markup is shown as text on the update prompt, home, user centre and player', async ({
+  page,
+}) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await rewrite(page, '/about/update', UpdateApkRespSchema, (m) => {
+    Object.assign(m, {
+      needUpdate: true,
+      forcedUpdate: false,
+      updateContent: TEXT,
+      versionName: PAYLOADS[0],
+    });
+  });
+  await rewrite(page, '/home', HomeIndexRespSchema, (m) => {
+    for (const b of m.banner) b.title = TEXT;
+    for (const v of m.hotVideoList)
+      Object.assign(v, { name: PAYLOADS[1], cover: 'javascript:window.__xss=1' });
+    for (const c of m.categoryList) c.name = PAYLOADS[2]!;
+  });
+  await rewrite(page, '/user/info', UserInfoRespSchema, (m) => {
+    Object.assign(m, { userNickname: TEXT, userName: TEXT, userAvatar: 'javascript:window.__xss=1' });
+  });
+  await rewrite(page, '/video/play/list', VideoPlayListRespSchema, (m) => {
+    if (m.videoDetail) Object.assign(m.videoDetail, { name: PAYLOADS[0], description: TEXT });
+    for (const e of m.episode) Object.assign(e, { title: PAYLOADS[1], description: TEXT });
+  });
+
+  await page.goto('/?sim=auto:true');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  // the update prompt carries the release notes verbatim
+  const prompt = page.getByRole('dialog').filter({ hasText: '发现新版本' });
+  await expect(prompt).toContainText(TEXT, { timeout: 15_000 });
+  await expectNothingRan(page);
+  await prompt.getByRole('button', { name: '暂不更新' }).click();
+  await page.getByTestId('tabbar').getByText('剧场', { exact: true }).click();
+  await expect(page.getByText(PAYLOADS[2]!).first()).toBeAttached({ timeout: 15_000 });
+  await expectNothingRan(page);
+
+  await page.getByTestId('tabbar').getByText('我的', { exact: true }).click();
+  await expectNothingRan(page);
+
+  await page.goto('/play?id=2');
+  await expect(page.locator('video').first()).toBeAttached({ timeout: 20_000 });
+  await expectNothingRan(page);
+  expect(dialogs).toEqual([]);
+});
+
+test('a search typed with markup is stored and shown back as plain text', async ({ page }) => {
+  await startApp(page);
+  await page.getByRole('search').click();
+  const field = page.getByPlaceholder('搜索剧集信息');
+  for (const p of PAYLOADS) {
+    await field.fill(p);
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(page.getByText('无搜索结果')).toBeVisible();
+  }
+  await field.fill('');
+  const chips = page.getByTestId('search-history').locator('.chip');
+  await expect(chips).toHaveText([...PAYLOADS].reverse());
+  await expectNothingRan(page);
+  const stored = await page.evaluate((k) => localStorage.getItem(k), `${PREFS}historyList`);
+  expect(JSON.parse(stored ?? '[]')).toEqual([...PAYLOADS].reverse());
+});
