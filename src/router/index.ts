@@ -14,6 +14,7 @@ import '@/page/login/wechat_login';
 import '@/page/account/stack_base';
 import IndexPage from '@/page/index/IndexPage.vue';
 import TabbarPage from '@/page/index/TabbarPage.vue';
+import { prefetchWhenIdle } from '@/page/play/prefetch';
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
 export interface RouteEntry {
@@ -117,7 +118,7 @@ const loginRoutes: Record<string, RouteEntry> = {
  * "/play" takes ?id=&episode=, "/csj/play" ?id=&episode=&csjId=, "/agreement" ?sign=.
  */
 const pageRoutes: Record<string, RouteEntry> = {
-  '/play': { page: 'VideoPage', component: () => import('@/page/play/VideoPage.vue') },
+  '/play': { page: 'VideoPage', component: prefetchWhenIdle(() => import('@/page/play/VideoPage.vue')) },
   '/csj/play': { page: 'CsjPlayPage', component: () => import('@/page/common/PlaceholderPage.vue') },
   '/agreement': { page: 'AgreementPage', component: () => import('@/page/common/PlaceholderPage.vue') },
 };
