@@ -116,7 +116,8 @@ function armFrameProbe(page, target) {
     window.__probe = new Promise((resolve) => {
       const started = (t0) => {
         const find = () => document.querySelector(`.slot[data-page="${t}"] video`);
-        const give = (v) => v.requestVideoFrameCallback((now) => resolve(now - t0));
+        // the compositor's presentation time, not when the main thread got round to the callback
+        const give = (v) => v.requestVideoFrameCallback((_now, meta) => resolve(meta.presentationTime - t0));
         const v = find();
         if (v) give(v);
         else {
@@ -224,9 +225,9 @@ async function openBench(browser, base) {
               const v = document.querySelector('.slot[data-page="0"] video');
               if (!v) return;
               clearInterval(timer);
-              v.requestVideoFrameCallback((now) =>
+              v.requestVideoFrameCallback((_now, meta) =>
                 resolve({
-                  frame: now - t0,
+                  frame: meta.presentationTime - t0,
                   code: endOf('/assets/VideoPage'),
                   list: endOf('/video/play/list'),
                 }),
