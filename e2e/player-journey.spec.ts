@@ -116,3 +116,30 @@ test('swipe, report, like and follow, resume, picker, and both ways of unlocking
   await expect(page.locator('video').first()).toBeAttached();
   expect(await page.locator('video').count()).toBeLessThanOrEqual(3);
 });
+
+test('an HLS drama plays through hls.js in Chromium, fetched only for it', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url());
+  });
+  await startApp(page);
+  await openDrama(page, 2);
+  await expectState(page, 0, 'playing');
+  expect(scripts.filter((u) => /\/hls[-.]/.test(u))).toEqual([]);
+  // drama 1 streams over HLS: Chromium plays it through Media Source, not from the address itself
+  await openDrama(page, 1);
+  await expectState(page, 0, 'playing');
+  expect(scripts.filter((u) => /\/hls[-.]/.test(u))).toHaveLength(1);
+  await expect(slot(page, 0).locator('video')).toHaveAttribute('src', /^blob:/);
+  await expect
+    .poll(
+      () =>
+        slot(page, 0)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.currentTime),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBeGreaterThan(0.5);
+});
