@@ -227,3 +227,18 @@ test('user centre: 联系客服 opens a panel that its close control dismisses',
   await panel.locator('.van-popup__close-icon').click();
   await expect(panel).toBeHidden();
 });
+
+test('the resume question goes with the player on a browser back', async ({ page }) => {
+  await startApp(page, '我的');
+  await api(page, '/video/report', VideoReportReqSchema, CommonRespSchema, { videoId: 5, episodeId: 3 });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
+  await openTab(page, '我的');
+  await page.getByTestId('history-strip').locator('.tile-cover').click();
+  await expect(page.getByText('您上次已观看到第3集，是否跳转？')).toBeVisible({ timeout: 15_000 });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.getByText('温馨提示')).toBeHidden();
+  await page.getByText('更多', { exact: true }).click();
+  await expect(page).toHaveURL(/\/account\/history$/);
+});

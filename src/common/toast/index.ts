@@ -18,6 +18,9 @@ export interface AlertOptions {
   closeOnClickOverlay?: boolean;
 }
 
+// settles the alert on screen as a cancel, for a page that leaves while its question is open
+let closeCurrentAlert: (() => void) | null = null;
+
 // what the one toast slot shows: hiding the loading indicator must not swallow a message that replaced it
 let showing: 'loading' | 'message' | null = null;
 
@@ -41,19 +44,31 @@ export const Overlay = {
     showing = null;
     closeToast();
   },
+  /** Closes the alert on screen, if any, as if cancel had been tapped. */
+  closeAlert(): void {
+    closeCurrentAlert?.();
+  },
   /** Resolves true on the confirm button, false on cancel (or a tap outside, where allowed). */
   alert(opts: AlertOptions): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       // the back key closes it like a tap on cancel (closing by hand settles nothing, so settle here)
       const release = BackStack.push(() => {
-        closeDialog();
-        settle(false);
+        cancel();
         return true;
       });
+      let settled = false;
       const settle = (v: boolean) => {
+        if (settled) return;
+        settled = true;
+        if (closeCurrentAlert === cancel) closeCurrentAlert = null;
         release();
         resolve(v);
       };
+      const cancel = () => {
+        closeDialog();
+        settle(false);
+      };
+      closeCurrentAlert = cancel;
       showDialog({
         title: opts.title,
         message: opts.message,
