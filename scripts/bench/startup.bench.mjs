@@ -119,7 +119,13 @@ async function once() {
   const before = loaded.filter((l) => l.at <= doneAt);
   const sum = (type) => before.filter((l) => l.type === type).reduce((a, l) => a + l.bytes, 0) / 1024;
   await context.close();
-  return { ms: t.toReady + t.shell, js: sum('script'), css: sum('stylesheet') };
+  return {
+    ms: t.toReady + t.shell,
+    toReady: t.toReady,
+    shell: t.shell,
+    js: sum('script'),
+    css: sum('stylesheet'),
+  };
 }
 
 try {
@@ -135,6 +141,9 @@ try {
     );
   console.log(`start page to interactive tab shell, 4x CPU, median of ${RUNS} (2 s wait left out)`);
   line('start-up time', ms, 'ms', BUDGET_MS);
+  console.log(
+    `  of which: page load to SDKs ready ${median(runs.map((r) => r.toReady)).toFixed(0)} ms, tab shell after the wait ${median(runs.map((r) => r.shell)).toFixed(0)} ms`,
+  );
   line('JS loaded before the shell is interactive (gzip)', js, 'KB', BUDGET_JS_KB);
   line('CSS loaded before the shell is interactive (gzip)', css, 'KB', BUDGET_CSS_KB);
 } finally {

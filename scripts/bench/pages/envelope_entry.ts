@@ -18,7 +18,11 @@ function cryptoJs(key: string, appId: string, body: Uint8Array): number {
   const k = CryptoJS.enc.Utf8.parse(key);
   const iv = CryptoJS.enc.Utf8.parse(nonce);
   const words = CryptoJS.lib.WordArray.create(body as unknown as number[]);
-  const text = CryptoJS.AES.encrypt(words, k, { iv, mode: CryptoJS.mode.CBC, padding: CryptoJS.pad.Pkcs7 }).toString();
+  const text = CryptoJS.AES.encrypt(words, k, {
+    iv,
+    mode: CryptoJS.mode.CBC,
+    padding: CryptoJS.pad.Pkcs7,
+  }).toString();
   const sign = CryptoJS.HmacSHA256(appId + nonce + '1766000000' + '1' + text, k).toString(CryptoJS.enc.Hex);
   const plain = CryptoJS.AES.decrypt(text, k, { iv, mode: CryptoJS.mode.CBC, padding: CryptoJS.pad.Pkcs7 });
   return plain.sigBytes + sign.length;
@@ -35,9 +39,17 @@ async function time(fn: () => unknown, ms: number): Promise<number> {
   return ((performance.now() - t0) * 1000) / n;
 }
 
+function median(xs: number[]): number {
+  const s = [...xs].sort((x, y) => x - y);
+  return s[s.length >> 1]!;
+}
+
 declare global {
   interface Window {
-    runEnvelopeBench: (key: string, appId: string) => Promise<{ size: number; ours: number; cryptoJs: number }[]>;
+    runEnvelopeBench: (
+      key: string,
+      appId: string,
+    ) => Promise<{ size: number; ours: number; cryptoJs: number }[]>;
   }
 }
 
@@ -46,10 +58,16 @@ window.runEnvelopeBench = async (key, appId) => {
   for (const size of [1024, 64 * 1024]) {
     const body = crypto.getRandomValues(new Uint8Array(size));
     // same bytes through both, so the comparison is like for like
-    if ((await ours(key, appId, body)) !== cryptoJs(key, appId, body)) throw new Error('implementations disagree');
-    const a = await time(() => ours(key, appId, body), 1500);
-    const b = await time(() => cryptoJs(key, appId, body), 1500);
-    out.push({ size, ours: a, cryptoJs: b });
+    if ((await ours(key, appId, body)) !== cryptoJs(key, appId, body))
+      throw new Error('implementations disagree');
+    // alternate short rounds and take medians, so a busy moment of the machine hits both sides alike
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let round = 0; round < 7; round++) {
+      a.push(await time(() => ours(key, appId, body), 300));
+      b.push(await time(() => cryptoJs(key, appId, body), 300));
+    }
+    out.push({ size, ours: median(a), cryptoJs: median(b) });
   }
   return out;
 };
