@@ -92,6 +92,6 @@ export async function failPath(page: Page, path: string, mode: FaultMode, resp: 
 }
 
 /** No loading overlay is left up. */
-export async function expectNoOverlay(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 5_000 });
+export async function expectNoOverlay(page: Page, timeout = 5_000): Promise<void> {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout });
 }

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { expectNoOverlay as expectNoOverlayWithin } from './browse-support';
 
 /** Through the start page (consent on a first start) to the tab shell; simulators answer by themselves. */
 export async function startApp(page: Page): Promise<void> {
@@ -45,6 +46,5 @@ export async function swipe(page: Page, up: boolean): Promise<void> {
 }
 
 /** No loading overlay left on screen. */
-export async function expectNoOverlay(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 25_000 });
-}
+// the player's pages load a stream beside their calls, so they get longer for the overlay to go
+export const expectNoOverlay = (page: Page): Promise<void> => expectNoOverlayWithin(page, 25_000);

@@ -14,20 +14,30 @@ export function countCalls(page: Page, path: string): { readonly n: number } {
   return c;
 }
 
-/** Lets the real back end answer, then changes fields of the decrypted answer for this page only. */
-export async function patchAnswer<S extends DescMessage>(
+/** Lets the real back end answer, then rewrites the decrypted answer for this page only. */
+export async function editAnswer<S extends DescMessage>(
   page: Page,
   path: string,
   schema: S,
-  patch: Partial<MessageShape<S>>,
+  edit: (msg: MessageShape<S>) => void,
 ): Promise<void> {
   await page.route(`**/api/p2${path}`, async (route) => {
     const nonce = route.request().headers()['x-fm-nonce']!;
     const res = await route.fetch();
     const msg = fromBinary(schema, decrypt(await res.text(), nonce));
-    Object.assign(msg, patch);
+    edit(msg);
     await route.fulfill({ response: res, body: encrypt(toBinary(schema, msg), nonce) });
   });
+}
+
+/** Lets the real back end answer, then changes fields of the decrypted answer for this page only. */
+export function patchAnswer<S extends DescMessage>(
+  page: Page,
+  path: string,
+  schema: S,
+  patch: Partial<MessageShape<S>>,
+): Promise<void> {
+  return editAnswer(page, path, schema, (msg) => Object.assign(msg, patch));
 }
 
 /** A start as if consent had been given earlier. */

@@ -1,14 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fromBinary, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import {
   HomeIndexRespSchema,
   UpdateApkRespSchema,
   UserInfoRespSchema,
   VideoPlayListRespSchema,
 } from '../src/net/models/proto_models_pb';
-import { decrypt, encrypt } from '../tests/support/envelope';
 import { startApp } from './browse-support';
-import { PREFS } from './shell-support';
+import { editAnswer, PREFS } from './shell-support';
 
 // each payload bumps window.__xss if any of it ever runs
 const PAYLOADS = [
@@ -17,22 +15,6 @@ const PAYLOADS = [
   '"><svg onload="window.__xss=(window.__xss||0)+1">',
 ];
 const TEXT = PAYLOADS.join(' ');
-
-/** Lets the back end answer, then rewrites the decrypted answer for this page only. */
-async function rewrite<S extends DescMessage>(
-  page: Page,
-  path: string,
-  schema: S,
-  edit: (m: MessageShape<S>) => void,
-) {
-  await page.route(`**/api/p2${path}`, async (route) => {
-    const nonce = route.request().headers()['x-fm-nonce']!;
-    const res = await route.fetch();
-    const msg = fromBinary(schema, decrypt(await res.text(), nonce));
-    edit(msg);
-    await route.fulfill({ response: res, body: encrypt(toBinary(schema, msg), nonce) });
-  });
-}
 
 async function expectNothingRan(page: Page) {
   // give any injected handler a chance to fire
@@ -49,7 +31,7 @@ test('server text with markup is shown as text on the update prompt, home, user 
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await rewrite(page, '/about/update', UpdateApkRespSchema, (m) => {
+  await editAnswer(page, '/about/update', UpdateApkRespSchema, (m) => {
     Object.assign(m, {
       needUpdate: true,
       forcedUpdate: false,
@@ -57,16 +39,16 @@ test('server text with markup is shown as text on the update prompt, home, user 
       versionName: PAYLOADS[0],
     });
   });
-  await rewrite(page, '/home', HomeIndexRespSchema, (m) => {
+  await editAnswer(page, '/home', HomeIndexRespSchema, (m) => {
     for (const b of m.banner) b.title = TEXT;
     for (const v of m.hotVideoList)
       Object.assign(v, { name: PAYLOADS[1], cover: 'javascript:window.__xss=1' });
     for (const c of m.categoryList) c.name = PAYLOADS[2]!;
   });
-  await rewrite(page, '/user/info', UserInfoRespSchema, (m) => {
+  await editAnswer(page, '/user/info', UserInfoRespSchema, (m) => {
     Object.assign(m, { userNickname: TEXT, userName: TEXT, userAvatar: 'javascript:window.__xss=1' });
   });
-  await rewrite(page, '/video/play/list', VideoPlayListRespSchema, (m) => {
+  await editAnswer(page, '/video/play/list', VideoPlayListRespSchema, (m) => {
     if (m.videoDetail) Object.assign(m.videoDetail, { name: PAYLOADS[0], description: TEXT });
     for (const e of m.episode) Object.assign(e, { title: PAYLOADS[1], description: TEXT });
   });

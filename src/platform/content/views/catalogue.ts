@@ -84,3 +84,11 @@ export function safeMediaUrl(url: string): string {
     return '';
   }
 }
+
+/** A view fills its box unless the page gave it a size in pixels. */
+export function viewSize(params: { width: number; height: number }): { width: string; height: string } {
+  return {
+    width: params.width > 0 ? `${params.width}px` : '100%',
+    height: params.height > 0 ? `${params.height}px` : '100%',
+  };
+}
