@@ -33,9 +33,13 @@ export interface TransportDeps {
 }
 
 export class TransportError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** true when no answer came within the time limit: the server may still have done the work */
+  readonly timedOut: boolean;
+
+  constructor(message: string, options?: { cause?: unknown; timedOut?: boolean }) {
     super(message, options);
     this.name = 'TransportError';
+    this.timedOut = options?.timedOut ?? false;
   }
 }
 
@@ -100,7 +104,8 @@ export class BaseHttpClass {
       res = await this.deps.fetch(url, { method: 'POST', headers, body: bodyText, signal: abort.signal });
       raw = await res.arrayBuffer();
     } catch (e) {
-      throw new TransportError(abort.signal.aborted ? 'request timed out' : 'network failure', { cause: e });
+      const timedOut = abort.signal.aborted;
+      throw new TransportError(timedOut ? 'request timed out' : 'network failure', { cause: e, timedOut });
     } finally {
       clearTimeout(timer);
     }

@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { Overlay, NETWORK_ERROR_TEXT, serverCall } from '@/common/toast';
+import { Overlay, NETWORK_ERROR_TEXT, serverCall, type CallResult } from '@/common/toast';
 import { debugLog } from '@/common/utils/log';
 import {
   AboutConfigResp_GromoreSchema,
@@ -35,11 +35,7 @@ export class Ads {
   static initGromore(): Promise<boolean> {
     return userModel.initGromore();
   }
-  static showGromoreAdByReward(
-    openId: string,
-    note: string,
-    onComplete: (r: AdCompleteResp) => void,
-  ): Promise<void> {
+  static showGromoreAdByReward(openId: string, note: string, onComplete: AdCompletion): Promise<void> {
     return userModel.showGromoreAdByReward(openId, note, onComplete);
   }
   static showGromoreAd(note: string, onRewarded: Callback): Promise<void> {
@@ -52,6 +48,12 @@ export class Ads {
     return userModel.newAds().splashAllowed;
   }
 }
+
+/**
+ * Gets the completion answer whatever its code (a lost answer as a failed one) and, second, how the call
+ * ended, so a caller can tell a time-out (the reward may have been credited) from a refusal.
+ */
+export type AdCompletion = (r: AdCompleteResp, how: CallResult<AdCompleteResp>) => void;
 
 function userIdText(m: UserModel): string {
   return m.userId > 0 ? String(m.userId) : '0';
@@ -69,14 +71,15 @@ async function requestRewardAd(
   note: string,
   hasReward: boolean,
 ): Promise<AdGetResp | null> {
-  const r = await serverCall(() => m.getter().videoAdGet(openId, note, hasReward), {
+  const res = await serverCall(() => m.getter().videoAdGet(openId, note, hasReward), {
     loading: AD_LOADING_TEXT,
   });
-  if (r === null) return null;
+  if (res.kind === 'transport') return null;
   // before the code is looked at: an answer without ids empties the pending reward
+  const r = res.answer;
   m.pendingAdId = r.adId;
   m.pendingGromoreAdId = r.gromoreAdId;
-  if (r.header?.code !== 200) {
+  if (!res.ok) {
     Overlay.toast(AD_LOAD_FAILED_TEXT);
     return null;
   }
@@ -92,8 +95,8 @@ export const adsFlow = {
   async initGromore(m: UserModel): Promise<boolean> {
     if (m.gromoreReady) return true;
     const cfg = await serverCall(() => m.getter().aboutConfig());
-    if (cfg === null || cfg.header?.code !== 200) return false;
-    m.gromoreConfig = cfg.gromore ?? create(AboutConfigResp_GromoreSchema);
+    if (!cfg.ok) return false;
+    m.gromoreConfig = cfg.answer.gromore ?? create(AboutConfigResp_GromoreSchema);
     const p = Platform.get();
     const ok = await p.ads.initAd({
       appId: m.gromoreConfig.appid,
@@ -128,8 +131,12 @@ export const adsFlow = {
       Overlay.toast(AD_ERROR_TEXT);
       if (m.pendingGromoreAdId !== '' && adId === m.pendingGromoreAdId && m.pendingAdId !== '') {
         const message = `errCode:${String(ev.errCode)} errMsg:${ev.errMsg ?? 'null'}`;
-        const g = m.getter();
-        g.videoAdComplete(m.pendingAdId, AdCompleteReq_AdCompleteStatus.ERROR, message).catch(() => {});
+        const adIdPending = m.pendingAdId;
+        // the answer is not read, and the user has just been told about the error
+        void serverCall(
+          () => m.getter().videoAdComplete(adIdPending, AdCompleteReq_AdCompleteStatus.ERROR, message),
+          { silent: true },
+        );
       }
     } else if (ev.action === 'onAdReward' && m.pendingGromoreAdId !== '' && adId === m.pendingGromoreAdId) {
       m.rewardCallback();
@@ -140,17 +147,19 @@ export const adsFlow = {
     m: UserModel,
     openId: string,
     note: string,
-    onComplete: (r: AdCompleteResp) => void,
+    onComplete: AdCompletion,
   ): Promise<void> {
     const r = await requestRewardAd(m, openId, note, true);
     if (r === null) return;
     m.rewardCallback = () => {
-      const done = serverCall(() =>
-        m.getter().videoAdComplete(r.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, ''),
+      // silent: the caller is handed the failure and tells the user once
+      const done = serverCall(
+        () => m.getter().videoAdComplete(r.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, ''),
+        { silent: true },
       );
       m.pendingAdId = '';
       m.pendingGromoreAdId = '';
-      void done.then((resp) => onComplete(resp ?? failedComplete()));
+      void done.then((res) => onComplete(res.kind === 'transport' ? failedComplete() : res.answer, res));
     };
   },
 
@@ -159,9 +168,10 @@ export const adsFlow = {
     if (r === null) return;
     m.rewardCallback = () => {
       onRewarded();
-      m.getter()
-        .videoAdComplete(r.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, '')
-        .catch(() => {});
+      // the answer is not read: the caller has already acted
+      void serverCall(() => m.getter().videoAdComplete(r.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, ''), {
+        silent: true,
+      });
       m.pendingAdId = '';
       m.pendingGromoreAdId = '';
     };

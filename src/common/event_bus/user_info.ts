@@ -3,17 +3,16 @@ import { reactive } from 'vue';
 import { Config } from '@/config';
 import { CommonFunc } from '@/common/utils/common';
 import { LoginUtils } from '@/common/utils/login_utils';
-import { Overlay, serverCall } from '@/common/toast';
+import { Overlay, serverCall, type CallResult } from '@/common/toast';
 import { Getter } from '@/net/getter';
 import {
   AboutConfigResp_GromoreSchema,
   UpdateApkRespSchema,
   type AboutConfigResp_Gromore,
-  type AdCompleteResp,
   type UpdateApkResp,
   type UserInfoResp,
 } from '@/net/models/proto_models_pb';
-import { Ads, adsFlow } from './ads';
+import { Ads, adsFlow, type AdCompletion } from './ads';
 import { Platform } from './platform';
 
 export type Callback = () => void;
@@ -69,7 +68,7 @@ export class UserModel {
   constructor(refresh = true) {
     if (refresh) {
       void LoginUtils.hasAccessToken().then((has) => {
-        if (has) this.updateUserInfo().catch(() => {});
+        if (has) void this.updateUserInfo();
       });
     }
   }
@@ -85,11 +84,14 @@ export class UserModel {
     for (const cb of [...this.listeners]) cb();
   }
 
-  /** Refreshes the profile. A transport failure rejects and leaves the profile as it was. */
-  async updateUserInfo(): Promise<UserInfoResp> {
-    const r = await this.getter().getUserInfo();
-    const code = r.header?.code;
-    if (code === 200) {
+  /**
+   * Refreshes the profile. A failure leaves it as it was; nobody is told, since no page waits for it.
+   * Gives how the call ended.
+   */
+  async updateUserInfo(): Promise<CallResult<UserInfoResp>> {
+    const res = await serverCall(() => this.getter().getUserInfo(), { silent: true });
+    if (res.ok) {
+      const r = res.answer;
       this.userId = r.userId;
       this.userName = r.userName;
       this.userNickname = r.userNickname;
@@ -103,11 +105,21 @@ export class UserModel {
       this.walletDefault = r.walletDefault;
       this.walletWelfare = r.walletWelfare;
       this.notifyListeners();
-    } else if (code === 1001) {
+    } else if (res.kind === 'code' && res.code === 1001) {
       void LoginUtils.clearAccessToken();
       this.resetValue();
     }
-    return r;
+    return res;
+  }
+
+  /**
+   * A money call that timed out may still have gone through on the server: refresh the balance so the
+   * screen shows the truth. Gives true when it did, so the caller refreshes its own order state too.
+   */
+  refreshAfterUncertain(r: CallResult<unknown>): boolean {
+    if (r.ok || r.kind !== 'transport' || !r.timedOut) return false;
+    void this.updateUserInfo();
+    return true;
   }
 
   /** Empties the profile only; update info, ads settings and callback slots stay. */
@@ -130,7 +142,7 @@ export class UserModel {
   /** Every login flow ends here. */
   async loginByAccessToken(token: string): Promise<void> {
     await LoginUtils.setAccessToken(token);
-    this.updateUserInfo().catch(() => {});
+    void this.updateUserInfo();
     void this.csjLogin();
     this.loginCallback();
   }
@@ -142,15 +154,11 @@ export class UserModel {
     void this.csjLogout();
   }
 
+  /** Silent: a first start without a token just goes on. */
   async doAnonymityLogin(): Promise<boolean> {
-    let r;
-    try {
-      r = await this.getter().loginAnonymity();
-    } catch {
-      return false;
-    }
-    if (r.header?.code !== 200) return false;
-    void this.loginByAccessToken(r.accessToken);
+    const r = await serverCall(() => this.getter().loginAnonymity(), { silent: true });
+    if (!r.ok) return false;
+    void this.loginByAccessToken(r.answer.accessToken);
     return true;
   }
 
@@ -184,9 +192,9 @@ export class UserModel {
     const build = Number.parseInt(info.build, 10);
     if (build <= 0) return false;
     const r = await serverCall(() => this.getter().updateApk(build, info.version, info.id));
-    if (r?.header?.code !== 200) return false;
-    this.updateInfo = r;
-    return r.isRelease;
+    if (!r.ok) return false;
+    this.updateInfo = r.answer;
+    return r.answer.isRelease;
   }
 
   async initSdk(): Promise<boolean> {
@@ -215,11 +223,7 @@ export class UserModel {
   showInterstitialAd(): void {
     this.newAds();
   }
-  showGromoreAdByReward(
-    openId: string,
-    note: string,
-    onComplete: (r: AdCompleteResp) => void,
-  ): Promise<void> {
+  showGromoreAdByReward(openId: string, note: string, onComplete: AdCompletion): Promise<void> {
     return adsFlow.showGromoreAdByReward(this, openId, note, onComplete);
   }
   showGromoreAd(note: string, onRewarded: Callback): Promise<void> {
@@ -231,10 +235,10 @@ export class UserModel {
   async showShare(_page: unknown, handler: Callback): Promise<void> {
     this.shareCallback = handler;
     const r = await serverCall(() => this.getter().aboutShare(), { loading: '正在拉去分享参数...' });
-    if (r === null) return;
-    if (r.header?.code === 200) {
-      UserModel.shareSheet?.({ url: r.url, title: r.title, desc: r.desc, icon: r.icon });
-    } else {
+    if (r.ok) {
+      const { url, title, desc, icon } = r.answer;
+      UserModel.shareSheet?.({ url, title, desc, icon });
+    } else if (r.kind === 'code') {
       Overlay.toast('获取分享参数失败');
     }
   }

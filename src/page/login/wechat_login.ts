@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { Overlay, serverCall } from '@/common/toast';
+import { answered, Overlay, serverCall } from '@/common/toast';
 import { UserModel } from '@/common/event_bus/user_info';
 import { WeChat, WeChatErrCode, type WeChatPlugin, type WeChatResponse } from '@/platform/wechat';
 
@@ -55,15 +55,11 @@ export function createWechatResponseHandler(model: WechatSession): (resp: WeChat
 
     if (state === WX_BIND_STATE) {
       const r = await serverCall(() => model.getter().walletSetWechat(code, state));
-      if (r === null) return;
-      if (r.header?.code === 200) model.bindWechatCallback();
-      else Overlay.toast(r.header?.msg ?? '');
+      if (answered(r)) model.bindWechatCallback();
       return;
     }
     const r = await serverCall(() => model.getter().wxLogin(code, state));
-    if (r === null) return;
-    if (r.header?.code === 200) await model.loginByAccessToken(r.accessToken);
-    else Overlay.toast(r.header?.msg ?? '');
+    if (answered(r)) await model.loginByAccessToken(r.answer.accessToken);
   };
 }
 

@@ -9,6 +9,7 @@ import {
   HomeSearchRespSchema,
   UserVideoHistoryRespSchema,
 } from '@/net/models/proto_models_pb';
+import { spyOverlay } from '../../support/overlay';
 
 // what the fake server answers, per operation; a function answers per call
 const answers: Record<string, unknown> = {};
@@ -33,18 +34,7 @@ vi.mock('@/net/getter', () => ({
 }));
 const nav = { videoPlay: vi.fn(), name: vi.fn(), pop: vi.fn() };
 vi.mock('@/router', () => ({ PushNamed: nav }));
-const overlay = { loading: vi.fn(), toast: vi.fn(), error: vi.fn(), dismiss: vi.fn() };
-vi.mock('@/common/toast', () => ({
-  Overlay: overlay,
-  NETWORK_ERROR_TEXT: '网络异常，请稍后重试',
-  serverCall: async (op: () => Promise<unknown>) => {
-    try {
-      return await op();
-    } catch {
-      return null;
-    }
-  },
-}));
+let overlay: ReturnType<typeof spyOverlay>;
 
 // Vant's style side imports are CSS, which the node test runner cannot load
 for (const m of ['loading', 'swipe', 'swipe-item', 'popup']) vi.doMock(`vant/es/${m}/style`, () => ({}));
@@ -58,8 +48,14 @@ beforeEach(() => {
   calls.length = 0;
   vi.clearAllMocks();
   localStorage.clear();
+  // the pages run the real answer gate; only what it shows is recorded
+  overlay = spyOverlay();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
 
 describe('home page', () => {
   const home = (extra: Record<string, unknown> = {}) =>

@@ -1,5 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serverCall } from '@/common/toast';
 import { AllListPaging, CategoryPaging, isAtScrollEnd, type PageAnswer } from '@/page/index/home/paging';
+import { spyOverlay } from '../../support/overlay';
+
+/** The pagers get their pages through the real answer gate. */
+const gated =
+  <T>(f: (page: number) => Promise<PageAnswer<T>>) =>
+  (page: number) =>
+    serverCall(() => f(page));
+
+beforeEach(() => {
+  spyOverlay();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
 
 /** A server with `totalPage` pages of one item each, named after their page. */
 function server(totalPage: number, code = 200) {
@@ -22,7 +36,7 @@ describe('home all-list paging', () => {
     { totalPage: 2, asked: [1, 2, 3], list: ['p1', 'p2'] },
   ])('totalPage $totalPage: requests $asked, appends $list', async ({ totalPage, asked, list }) => {
     const s = server(totalPage);
-    const p = new AllListPaging(s.fetch, () => {});
+    const p = new AllListPaging(gated(s.fetch), () => {});
     // reaching the bottom over and over until nothing is left
     while (p.hasMore) await p.load();
     p.onBottom();
@@ -34,7 +48,7 @@ describe('home all-list paging', () => {
   it('sends one request while one is in flight', async () => {
     let release!: (a: PageAnswer<string>) => void;
     const fetch = vi.fn(() => new Promise<PageAnswer<string>>((r) => (release = r)));
-    const p = new AllListPaging(fetch, () => {});
+    const p = new AllListPaging(gated(fetch), () => {});
     const first = p.load();
     expect(p.loading).toBe(true);
     await p.load();
@@ -48,23 +62,18 @@ describe('home all-list paging', () => {
   it('a failed page reports msg and asks for the same page next time', async () => {
     const s = server(3, 500);
     const errors: string[] = [];
-    const p = new AllListPaging(s.fetch, (m) => errors.push(m));
+    const p = new AllListPaging(gated(s.fetch), (m) => errors.push(m));
     await p.load();
     await p.load();
     expect([s.asked, errors, p.hasMore, p.list]).toEqual([[1, 1], ['boom', 'boom'], true, []]);
   });
 
-  it.each([
-    ['a transport failure', async () => null],
-    [
-      'a thrown error',
-      async () => {
-        throw new Error('x');
-      },
-    ],
-  ])('clears loading after %s', async (_name, fetch) => {
-    const p = new AllListPaging<string>(fetch, () => {});
-    await p.load().catch(() => {});
+  it('clears loading after a transport failure, so a later bottom reach asks again', async () => {
+    const p = new AllListPaging<string>(
+      gated(() => Promise.reject(new TypeError('network'))),
+      () => {},
+    );
+    await p.load();
     expect([p.loading, p.nextPage, p.hasMore]).toEqual([false, 1, true]);
   });
 });
@@ -77,7 +86,7 @@ describe('category paging', () => {
   ])('totalPage $totalPage: requests $asked, appends $list', async ({ totalPage, asked, list, ends }) => {
     const s = server(totalPage);
     const onEnd = vi.fn();
-    const p = new CategoryPaging(s.fetch, () => {}, onEnd);
+    const p = new CategoryPaging(gated(s.fetch), () => {}, onEnd);
     await p.load(); // built
     while (p.hasMore) await p.load(); // bottom reaches while more is left
     p.onBottom(); // and one more: the end notice, no request
@@ -89,7 +98,7 @@ describe('category paging', () => {
   it('re-sends the same page when the bottom is reached again before the answer, applying it once', async () => {
     const s = server(5);
     const p = new CategoryPaging(
-      s.fetch,
+      gated(s.fetch),
       () => {},
       () => {},
     );
@@ -112,7 +121,7 @@ describe('category paging', () => {
       { header: { code: 1002, msg: 'down' }, page: { totalPage: 2 }, list: ['x'] },
     ];
     const p = new CategoryPaging<string>(
-      async () => answers.shift()!,
+      gated(async () => answers.shift()!),
       (m) => errors.push(m),
       () => {},
     );

@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { spyOverlay } from '../../support/overlay';
 
 const nav = { name: vi.fn(), pop: vi.fn() };
 vi.mock('@/router', () => ({ PushNamed: nav }));
-// the real overlay pulls in Vant's stylesheets, which the unit runner cannot load
-const overlay = { toast: vi.fn(), loading: vi.fn(), dismiss: vi.fn() };
-vi.mock('@/common/toast', () => ({ Overlay: overlay, serverCall: async (op: () => unknown) => op() }));
+let overlay: ReturnType<typeof spyOverlay>;
 const wechat = {
   installed: true,
   sent: true,
@@ -18,7 +17,11 @@ vi.mock('@/platform/wechat', () => ({ WeChat: wechat, WeChatErrCode: { OK: 0 } }
 const { default: AlertLogin } = await import('@/page/login/AlertLogin.vue');
 
 describe('AlertLogin', () => {
+  beforeEach(() => {
+    overlay = spyOverlay();
+  });
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.clearAllMocks();
     wechat.installed = true;
     wechat.sent = true;

@@ -1,17 +1,14 @@
 import { create } from '@bufbuild/protobuf';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlay } from '@/common/toast';
-// the real overlay pulls in Vant's stylesheets, which the unit runner cannot load
-vi.mock('@/common/toast', () => ({
-  Overlay: { toast: vi.fn(), loading: vi.fn(), dismiss: vi.fn() },
-  serverCall: async <T>(op: () => Promise<T>) => {
-    try {
-      return await op();
-    } catch {
-      return null;
-    }
-  },
-}));
+import { spyOverlay } from '../../support/overlay';
+
+// the flows run the real answer gate; only what the overlay is asked to show is recorded
+beforeEach(() => {
+  spyOverlay();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
 
 import { WxLoginRespSchema } from '@/net/models/proto_models_pb';
 import type { Getter } from '@/net/getter';

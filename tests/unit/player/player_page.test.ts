@@ -45,7 +45,7 @@ vi.mock('@/net/getter', () => ({
 vi.mock('@/common/toast', () => ({
   Overlay: overlay,
   // a transport failure gives null, as the real helper does
-  serverCall: async (op: () => Promise<unknown>) => {
+  legacyServerCall: async (op: () => Promise<unknown>) => {
     try {
       return await op();
     } catch {

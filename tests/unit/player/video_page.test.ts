@@ -15,7 +15,7 @@ vi.mock('@/net/getter', () => ({
 }));
 vi.mock('@/common/toast', () => ({
   Overlay: overlay,
-  serverCall: async (op: () => Promise<unknown>) => op().catch(() => null),
+  legacyServerCall: async (op: () => Promise<unknown>) => op().catch(() => null),
 }));
 vi.mock('@/platform/device', () => ({ SystemBar: bar }));
 vi.mock('@/router', () => ({ PushNamed: { pop: vi.fn(), name: vi.fn() } }));

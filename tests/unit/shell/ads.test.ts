@@ -51,8 +51,7 @@ function setUp(release: boolean, splashId = SPLASH, over: Parameters<typeof fake
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(Overlay, 'toast').mockImplementation((t) => void log.push(`toast:${t}`));
-  vi.spyOn(Overlay, 'loading').mockImplementation(() => {});
-  vi.spyOn(Overlay, 'dismiss').mockImplementation(() => void log.push('dismiss'));
+  vi.spyOn(Overlay, 'loading').mockImplementation(() => () => void log.push('hide'));
 });
 afterEach(() => {
   Platform.set(fallbackPlatform);
@@ -191,7 +190,7 @@ describe('rewarded ads', () => {
     getter.videoAdGet.mockResolvedValue(adGet(500, '', ''));
     const ran = vi.fn();
     await model.showGromoreAd('签到', ran);
-    expect(log).toEqual(['dismiss', 'toast:广告加载失败1']);
+    expect(log).toEqual(['hide', 'toast:广告加载失败1']);
     expect(model.rewardCallback).toBe(before);
     expect(fake.p.ads.showRewardVideoAd).not.toHaveBeenCalled();
   });
@@ -199,17 +198,24 @@ describe('rewarded ads', () => {
   it('a transport failure on "/ad/get" hides the overlay and says so', async () => {
     getter.videoAdGet.mockRejectedValue(new TypeError('network'));
     await model.showGromoreAdByReward('o', '解锁短剧', () => {});
-    expect(log).toEqual(['dismiss', 'toast:网络异常，请稍后重试']);
+    expect(log).toEqual(['hide', 'toast:网络异常，请稍后重试']);
   });
 
-  it('a completion that never answers still reaches the caller as a failure', async () => {
+  it('a completion that never answers reaches the caller as a failure, which alone tells the user', async () => {
     getter.videoAdComplete.mockRejectedValue(new TypeError('network'));
     const got: AdCompleteResp[] = [];
-    await model.showGromoreAdByReward('o', '解锁短剧', (r) => got.push(r));
+    const how: string[] = [];
+    await model.showGromoreAdByReward('o', '解锁短剧', (r, res) => {
+      got.push(r);
+      how.push(res.kind);
+    });
     fake.emit({ action: 'onAdReward', adId: 'slot-1' });
     await flush();
     expect(got).toHaveLength(1);
     expect(got[0]!.hasReward).toBe(false);
     expect(got[0]!.header?.code).not.toBe(200);
+    expect(how).toEqual(['transport']);
+    // the caller shows the one toast; the flow adds none of its own
+    expect(log.filter((l) => l.startsWith('toast:'))).toEqual([]);
   });
 });

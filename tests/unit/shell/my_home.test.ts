@@ -26,6 +26,9 @@ vi.mock('@/page/index/activity/ActivityPage.vue', () => tab('activity'));
 vi.mock('@/page/index/csj_video/CsjVideoPage.vue', () => tab('video'));
 vi.mock('@/page/index/User/UserPage.vue', () => tab('user'));
 
+// loaded once, outside any test's time limit: the shell pulls in a good part of the app
+const { default: MyHomePage } = await import('@/page/index/MyHomePage.vue');
+
 afterEach(() => {
   Platform.set(fallbackPlatform);
   heard.length = 0;
@@ -36,7 +39,6 @@ async function shell() {
   const colours: string[] = [];
   const keepAwake = vi.fn(async () => {});
   Platform.set({ ...fallbackPlatform, keepAwake, setNavigationBarColor: async (c) => void colours.push(c) });
-  const { default: MyHomePage } = await import('@/page/index/MyHomePage.vue');
   const w = mount(MyHomePage);
   await flushPromises();
   return { w, colours, keepAwake };

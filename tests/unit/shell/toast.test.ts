@@ -1,10 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
+let onClose: (() => void) | undefined;
+// the message on screen runs out
+const closeMessage = () => onClose?.();
 vi.mock('vant', () => ({
   showLoadingToast: (o: { message: string }) => calls.push(`loading:${o.message}`),
-  showToast: (o: { message: string }) => calls.push(`toast:${o.message}`),
-  showFailToast: (o: { message: string }) => calls.push(`fail:${o.message}`),
+  showToast: (o: { message: string; onClose?: () => void }) => {
+    onClose = o.onClose;
+    calls.push(`toast:${o.message}`);
+  },
+  showFailToast: (o: { message: string; onClose?: () => void }) => {
+    onClose = o.onClose;
+    calls.push(`fail:${o.message}`);
+  },
   closeToast: () => calls.push('close'),
   showDialog: () => new Promise(() => {}),
   closeDialog: () => calls.push('closeDialog'),
@@ -12,60 +21,134 @@ vi.mock('vant', () => ({
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { Overlay, serverCall } = await import('@/common/toast');
+const { answered, Overlay, serverCall } = await import('@/common/toast');
+const { TransportError } = await import('@/net/base_http');
 
 beforeEach(() => {
+  // the message left up by the test before runs out
+  closeMessage();
   calls.length = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
+const ok = { header: { code: 200, msg: '' }, v: 1 };
+const refused = { header: { code: 500, msg: '余额不足' }, v: 2 };
+const timedOut = new TransportError('request timed out', { timedOut: true });
+
 describe('serverCall', () => {
   it.each([
     [
-      'an answer, with loading',
-      () => Promise.resolve('ok'),
+      'an answer with 200, with loading',
+      () => Promise.resolve(ok),
       { loading: '正在加载中...' },
-      'ok',
+      { ok: true, kind: 'ok', answer: ok },
       ['loading:正在加载中...', 'close'],
     ],
-    ['an answer, without loading', () => Promise.resolve('ok'), {}, 'ok', []],
+    [
+      'an answer with 200, without loading',
+      () => Promise.resolve(ok),
+      {},
+      { ok: true, kind: 'ok', answer: ok },
+      [],
+    ],
+    [
+      'an answer with another code keeps the answer and shows nothing by itself',
+      () => Promise.resolve(refused),
+      { loading: '正在支付...' },
+      { ok: false, kind: 'code', code: 500, msg: '余额不足', answer: refused },
+      ['loading:正在支付...', 'close'],
+    ],
     [
       'a network failure',
-      () => Promise.reject(new TypeError('fetch failed')),
+      () => Promise.reject(new TransportError('network failure')),
       { loading: '正在支付...' },
-      null,
+      { ok: false, kind: 'transport', timedOut: false },
       ['loading:正在支付...', 'close', 'toast:网络异常，请稍后重试'],
+    ],
+    [
+      'a time-out says so',
+      () => Promise.reject(timedOut),
+      {},
+      { ok: false, kind: 'transport', timedOut: true },
+      ['toast:网络异常，请稍后重试'],
     ],
     [
       'a decode failure',
       () => Promise.reject(new Error('premature EOF')),
       {},
-      null,
+      { ok: false, kind: 'transport', timedOut: false },
       ['toast:网络异常，请稍后重试'],
     ],
+    [
+      'a silent call tells nobody about a transport failure',
+      () => Promise.reject(new TypeError('fetch failed')),
+      { silent: true },
+      { ok: false, kind: 'transport', timedOut: false },
+      [],
+    ],
   ])('%s', async (_n, op, opts, out, seen) => {
-    expect(await serverCall(op, opts)).toBe(out);
+    expect(await serverCall(op as () => Promise<typeof ok>, opts)).toMatchObject(out);
     expect(calls).toEqual(seen);
   });
 
-  it('a call that finishes later does not hide the failure message of another', async () => {
-    let finish!: (v: string) => void;
-    const slow = serverCall(() => new Promise<string>((r) => (finish = r)), { loading: '正在加载中...' });
+  it('a failed call without an overlay leaves the overlay of another call up', async () => {
+    let finish!: (v: typeof ok) => void;
+    const slow = serverCall(() => new Promise<typeof ok>((r) => (finish = r)), { loading: '正在加载中...' });
     await serverCall(() => Promise.reject(new TypeError('network')));
-    finish('late');
+    expect(calls).toEqual(['loading:正在加载中...', 'toast:网络异常，请稍后重试']);
+    finish(ok);
     await slow;
-    expect(calls).toEqual(['loading:正在加载中...', 'close', 'toast:网络异常，请稍后重试']);
+    // the message stays for its time: the slow call's end does not cut it short
+    expect(calls).toEqual(['loading:正在加载中...', 'toast:网络异常，请稍后重试']);
+  });
+
+  it('of two overlapping calls, the one that ends first leaves the other its overlay', async () => {
+    let finishA!: (v: typeof ok) => void;
+    const a = serverCall(() => new Promise<typeof ok>((r) => (finishA = r)), { loading: '正在加载中...' });
+    await serverCall(() => Promise.resolve(ok), { loading: '正在支付...' });
+    expect(calls).toEqual(['loading:正在加载中...', 'loading:正在支付...', 'loading:正在加载中...']);
+    finishA(ok);
+    await a;
+    expect(calls.at(-1)).toBe('close');
+  });
+
+  it("a message that covered a running call's overlay gives it back when it closes", async () => {
+    let finish!: (v: typeof ok) => void;
+    const slow = serverCall(() => new Promise<typeof ok>((r) => (finish = r)), { loading: '正在加载中...' });
+    Overlay.toast('复制成功');
+    closeMessage();
+    await Promise.resolve();
+    expect(calls).toEqual(['loading:正在加载中...', 'toast:复制成功', 'loading:正在加载中...']);
+    finish(ok);
+    await slow;
+    expect(calls.at(-1)).toBe('close');
+  });
+});
+
+describe('answered', () => {
+  it.each([
+    ['200', () => Promise.resolve(ok), true, []],
+    ['another code toasts the server msg', () => Promise.resolve(refused), false, ['toast:余额不足']],
+    [
+      'a transport failure is told once, by the gate',
+      () => Promise.reject(timedOut),
+      false,
+      ['toast:网络异常，请稍后重试'],
+    ],
+  ])('%s', async (_n, op, is, seen) => {
+    expect(answered(await serverCall(op as () => Promise<typeof ok>))).toBe(is);
+    expect(calls).toEqual(seen);
   });
 });
 
 describe('Overlay', () => {
-  it('dismiss hides a loading indicator but not a message', () => {
+  it('hiding a loading overlay leaves a message on screen alone', () => {
     Overlay.error('出错了');
-    Overlay.dismiss();
-    Overlay.loading('正在加载中...');
-    Overlay.dismiss();
-    Overlay.dismiss();
-    expect(calls).toEqual(['fail:出错了', 'loading:正在加载中...', 'close']);
+    const hide = Overlay.loading('正在加载中...');
+    Overlay.toast('复制成功');
+    hide();
+    hide();
+    expect(calls).toEqual(['fail:出错了', 'loading:正在加载中...', 'toast:复制成功']);
   });
 });
 

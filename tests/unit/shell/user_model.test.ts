@@ -57,7 +57,7 @@ describe('UserModel.updateUserInfo', () => {
     const r = await model.updateUserInfo();
     expect(profileOf(model)).toEqual(profile);
     expect(notified).toBe(1);
-    expect(r.realName).toBe('不保留');
+    expect(r.ok && r.answer.realName).toBe('不保留');
   });
 
   it('1001 clears the token and empties the profile', async () => {
@@ -81,7 +81,7 @@ describe('UserModel.updateUserInfo', () => {
   ])('%s leaves the profile and the token alone and notifies nobody', async (_name, second) => {
     withAnswers(async () => info(200, profile), second);
     await model.updateUserInfo();
-    await model.updateUserInfo().catch(() => {});
+    expect((await model.updateUserInfo()).ok).toBe(false);
     expect(profileOf(model)).toEqual(profile);
     expect(notified).toBe(1);
     expect(await LoginUtils.hasAccessToken()).toBe(true);

@@ -1,3 +1,5 @@
+import type { CallResult } from '@/common/toast';
+
 /** An answer of "/home/category" as far as paging reads it. */
 export interface PageAnswer<T> {
   header?: { code: number; msg: string };
@@ -5,8 +7,8 @@ export interface PageAnswer<T> {
   list: T[];
 }
 
-/** Fetches one page; null means the call failed in transport and was already reported. */
-export type FetchPage<T> = (page: number) => Promise<PageAnswer<T> | null>;
+/** Fetches one page through the answer gate (which has already reported a transport failure). */
+export type FetchPage<T> = (page: number) => Promise<CallResult<PageAnswer<T>>>;
 
 /**
  * Shared rule: a page is appended while `totalPage` is at least the page asked for; the request after
@@ -32,10 +34,11 @@ export class AllListPaging<T> {
     if (this.loading) return;
     this.loading = true;
     try {
-      const answer = await this.fetchPage(this.nextPage);
-      if (!answer) return;
-      if (answer.header?.code !== 200) {
-        this.onError(answer.header?.msg ?? '');
+      const r = await this.fetchPage(this.nextPage);
+      if (r.kind === 'transport') return;
+      const answer = r.answer;
+      if (r.kind === 'code') {
+        this.onError(r.msg);
       } else if (isPastEnd(answer, this.nextPage)) {
         this.hasMore = false;
       } else {
@@ -67,12 +70,13 @@ export class CategoryPaging<T> {
 
   async load(): Promise<void> {
     const asked = this.nextPage;
-    const answer = await this.fetchPage(asked);
-    if (!answer) return;
-    if (answer.header?.code !== 200) {
-      this.onError(answer.header?.msg ?? '');
+    const r = await this.fetchPage(asked);
+    if (r.kind === 'transport') return;
+    if (r.kind === 'code') {
+      this.onError(r.msg);
       return;
     }
+    const answer = r.answer;
     // a repeated request for a page already applied would append it twice and skip the next one
     if (asked !== this.nextPage) return;
     if (isPastEnd(answer, asked)) {

@@ -1,0 +1,109 @@
+import { closeDialog, closeToast, showDialog, showFailToast, showLoadingToast, showToast } from 'vant';
+import { BackStack } from '@/router/back_stack';
+
+export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  confirm: string;
+  /** omitted: a single-button alert */
+  cancel?: string;
+  /** default false: a decision needs a button */
+  closeOnClickOverlay?: boolean;
+}
+
+// settles the alert on screen as a cancel, for a page that leaves while its question is open
+let closeCurrentAlert: (() => void) | null = null;
+
+// what the one toast slot shows: hiding the loading indicator must not swallow a message that replaced it
+let showing: 'loading' | 'message' | null = null;
+// loading overlays still wanted, newest last: each call hides only its own
+const loaders: { text: string }[] = [];
+
+function showLoading(text: string): void {
+  showing = 'loading';
+  showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+}
+
+function onMessageClosed(): void {
+  if (showing !== 'message') return;
+  showing = null;
+  // a call still running gets its overlay back once the message has had its time
+  queueMicrotask(() => {
+    const top = loaders[loaders.length - 1];
+    if (top && showing === null) showLoading(top.text);
+  });
+}
+
+/** The one loading/toast overlay of the app; pages never call Vant's toast directly. */
+export const Overlay = {
+  /** Shows the modal loading overlay; the function it gives hides this overlay and no other. */
+  loading(text: string): () => void {
+    const own = { text };
+    loaders.push(own);
+    showLoading(text);
+    return () => {
+      const i = loaders.indexOf(own);
+      if (i < 0) return;
+      loaders.splice(i, 1);
+      // a message on screen stays for its time
+      if (showing !== 'loading') return;
+      const top = loaders[loaders.length - 1];
+      if (top) {
+        showLoading(top.text);
+      } else {
+        showing = null;
+        closeToast();
+      }
+    };
+  },
+  toast(text: string): void {
+    showing = 'message';
+    showToast({ message: text, duration: 2000, onClose: onMessageClosed });
+  },
+  error(text: string): void {
+    showing = 'message';
+    showFailToast({ message: text, duration: 2000, onClose: onMessageClosed });
+  },
+  /** Closes the alert on screen, if any, as if cancel had been tapped. */
+  closeAlert(): void {
+    closeCurrentAlert?.();
+  },
+  /** Resolves true on the confirm button, false on cancel (or a tap outside, where allowed). */
+  alert(opts: AlertOptions): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      // the back key closes it like a tap on cancel (closing by hand settles nothing, so settle here)
+      const release = BackStack.push(() => {
+        cancel();
+        return true;
+      });
+      let settled = false;
+      const settle = (v: boolean) => {
+        if (settled) return;
+        settled = true;
+        if (closeCurrentAlert === cancel) closeCurrentAlert = null;
+        release();
+        resolve(v);
+      };
+      const cancel = () => {
+        closeDialog();
+        settle(false);
+      };
+      closeCurrentAlert = cancel;
+      showDialog({
+        title: opts.title,
+        message: opts.message,
+        confirmButtonText: opts.confirm,
+        confirmButtonColor: 'var(--van-primary-color)',
+        showCancelButton: opts.cancel !== undefined,
+        cancelButtonText: opts.cancel,
+        closeOnClickOverlay: opts.closeOnClickOverlay ?? false,
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      );
+    });
+  },
+};
