@@ -1,6 +1,6 @@
 /**
- * A small store for secrets (the access token). Natively it is backed by the Android Keystore
- * (EncryptedSharedPreferences); in a browser there is no safer store than the page's own storage.
+ * A small store for secrets (the access token). On Android it is backed by the Android Keystore; in a
+ * browser there is no safer store than the page's own storage.
  */
 export interface SecureStorePlugin {
   get(options: { key: string }): Promise<{ value: string | null }>;

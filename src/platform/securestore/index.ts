@@ -3,6 +3,7 @@ import type { SecureStorePlugin } from './definitions';
 
 export const SecureStore = registerPlugin<SecureStorePlugin>('SecureStore', {
   web: () => import('./web').then((m) => new m.SecureStoreWeb()),
+  android: () => import('./native').then((m) => new m.SecureStoreNative()),
 });
 
 export type { SecureStorePlugin } from './definitions';
