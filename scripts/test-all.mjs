@@ -37,6 +37,7 @@ const checks = [
   ['generated code', 'node', ['scripts/gen-check.mjs']],
   ['typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['android sync', 'node', ['scripts/android-sync-check.mjs']],
 ];
 for (const [name, cmd, args] of checks) {
   if (run(name, cmd, args)) passed += 1;
