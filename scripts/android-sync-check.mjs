@@ -1,7 +1,7 @@
 // Runs `cap sync android` on a fresh copy of the committed Android project (as a new clone has it) and
 // fails when it breaks or when the committed plugin wiring differs from what sync writes now.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -42,7 +42,7 @@ try {
     if (!existsSync(join(copy, f))) problems.push(`sync wrote no ${f}`);
   }
   // sync resolves plugins through the node_modules link to their real folder; a clone has them beside it
-  const linked = `'${relative(join(copy, 'android'), join(root, 'node_modules'))}/`;
+  const linked = `'${relative(join(copy, 'android'), realpathSync(join(root, 'node_modules')))}/`;
   for (const f of generated) {
     const written = readFileSync(join(copy, f), 'utf8').replaceAll(linked, "'../node_modules/");
     if (written !== readFileSync(join(root, f), 'utf8')) {
