@@ -41,6 +41,13 @@ try {
   ]) {
     if (!existsSync(join(copy, f))) problems.push(`sync wrote no ${f}`);
   }
+  const shipped = join(copy, 'android/app/src/main/assets/capacitor.config.json');
+  if (existsSync(shipped)) {
+    const c = JSON.parse(readFileSync(shipped, 'utf8'));
+    if (c.appId !== 'com.kestrova.video') problems.push(`the synced config names app ${c.appId}`);
+    if (c.android?.webContentsDebuggingEnabled === true)
+      problems.push('the synced config turns on web view debugging');
+  }
   // sync resolves plugins through the node_modules link to their real folder; a clone has them beside it
   const linked = `'${relative(join(copy, 'android'), realpathSync(join(root, 'node_modules')))}/`;
   for (const f of generated) {
@@ -51,9 +58,10 @@ try {
   }
   if (problems.length) {
     console.error(problems.join('\n'));
-    process.exit(1);
+    process.exitCode = 1;
+  } else {
+    console.log('cap sync android: ok');
   }
-  console.log('cap sync android: ok');
 } finally {
   rmSync(copy, { recursive: true, force: true });
 }
