@@ -116,12 +116,7 @@ describe('network security', () => {
 
   it('allows plain HTTP in no release build, and in debug builds to the loopback back end only', () => {
     expect(cleartextHosts(securityConfig('main'))).toEqual([]);
-    const debug = cleartextHosts(securityConfig('debug'));
-    expect(debug.length).toBeGreaterThan(0);
-    for (const d of debug) {
-      expect(['127.0.0.1', 'localhost']).toContain(d.host);
-      expect(d.subdomains).not.toBe('true');
-    }
+    expect(cleartextHosts(securityConfig('debug'))).toEqual([{ host: '127.0.0.1', subdomains: 'false' }]);
   });
 });
 
