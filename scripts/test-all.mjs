@@ -1,4 +1,5 @@
-// npm test: generated-code check, typecheck, lint, unit tests (client and server), then the e2e suite.
+// npm test: generated-code check, typecheck, lint, unit tests (client and server), the robustness suite
+// (fuzzing and money races), then the e2e suite.
 // Ends with one plain line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -58,6 +59,23 @@ suite(
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`],
   {},
   vitestOut,
+  'vitest',
+);
+
+const robustOut = join(tmp, 'robust.json');
+suite(
+  'robustness suite',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'tests/robust/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${robustOut}`,
+  ],
+  {},
+  robustOut,
   'vitest',
 );
 

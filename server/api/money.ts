@@ -113,6 +113,17 @@ export function markPaid(db: Db, orderNo: string, method: string, now: number): 
     .immediate();
 }
 
+function holdsEpisode(db: Db, userId: number, episodeId: number, now: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT e.price = 0 OR e.number <= d.free_episodes OR (u.vip_level > 0 AND u.vip_expire > ?)
+         OR EXISTS (SELECT 1 FROM licences l WHERE l.user_id = u.id AND l.episode_id = e.id) AS held
+       FROM episodes e JOIN dramas d ON d.id = e.drama_id JOIN users u ON u.id = ? WHERE e.id = ?`,
+    )
+    .get(now, userId, episodeId) as { held: number } | undefined;
+  return !!row?.held;
+}
+
 /** Pays an order from the user's coins: debit, mark paid and grant in one transaction. */
 export function payWithCoins(db: Db, userId: number, orderNo: string, now: number): void {
   db.transaction(() => {
@@ -120,6 +131,8 @@ export function payWithCoins(db: Db, userId: number, orderNo: string, now: numbe
     if (!o || o.user_id !== userId) fail('订单不存在');
     if (o!.paid_at !== null) fail('订单已支付，请勿重复支付');
     if (!methodsFor(o!.kind).coinPay) fail('该订单不支持金币支付');
+    // an earlier order (or an ad, or a membership) may have unlocked the episode since this one was made
+    if (o!.kind === 'episode' && holdsEpisode(db, userId, o!.target, now)) fail('本集已解锁，无需购买');
     const res = db
       .prepare(
         "UPDATE orders SET paid_at = ?, pay_method = 'coin_pay' WHERE order_no = ? AND paid_at IS NULL",
