@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db/index';
+import { reposOf, type Db } from './db/index';
+import type { DramaRow } from './db/catalogue';
+import type { UserRow } from './db/users';
 import type { Settings } from './settings';
 import type { ApiControls, FailMode } from './api/index';
-import { ApiError, findUserByToken, randomId, yuan, type UserRow } from './api/context';
-import { getOrder, markPaid, move } from './api/money';
+import { ApiError, randomId, yuan } from './api/context';
+import { userByToken } from './api/accounts';
+import { markPaid, move } from './api/money';
 import { lastCode } from './api/sms';
-import { checkCsjSign } from './api/account';
-import { providerSign } from './api/wallet';
+import { checkCsjSign, providerSign } from './api/peers';
 import { readServerSettings, writeServerSettings } from './api/server_settings';
 import { xml } from './media';
 
@@ -40,6 +42,7 @@ function page(reply: FastifyReply, title: string, body: string) {
 /** Development controls and the simulated peers (WeChat, Alipay, content SDK). Loopback only. */
 export function registerDev(app: FastifyInstance, db: Db, settings: Settings, controls: ApiControls): void {
   const now = () => Math.floor(Date.now() / 1000);
+  const repo = reposOf(db);
 
   app.register(async (dev) => {
     dev.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) =>
@@ -54,19 +57,15 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
     });
 
     const userFrom = (b: Body): UserRow | undefined => {
-      if (typeof b.userId === 'number')
-        return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(b.userId) as UserRow;
-      if (typeof b.token === 'string') return findUserByToken(db, b.token) ?? undefined;
-      if (typeof b.uuid === 'string')
-        return db
-          .prepare('SELECT * FROM users WHERE uuid = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT 1')
-          .get(b.uuid) as UserRow | undefined;
+      if (typeof b.userId === 'number') return repo.users.byId(b.userId);
+      if (typeof b.token === 'string') return userByToken(repo, b.token) ?? undefined;
+      if (typeof b.uuid === 'string') return repo.users.latestByUuid(b.uuid);
       return undefined;
     };
 
     dev.get('/dev/sms/last', async (req, reply) => {
       const phone = str((req.query as Body).phone);
-      const code = phone ? lastCode(db, phone) : undefined;
+      const code = phone ? lastCode(repo, phone) : undefined;
       if (!code) return reply.code(404).send({ error: 'no code sent to this phone' });
       return { code };
     });
@@ -79,14 +78,11 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const cash = b.cash ?? 0;
       if (!Number.isInteger(coin) || !Number.isInteger(cash) || (coin as number) < 0 || (cash as number) < 0)
         return reply.code(400).send({ error: 'coin and cash must be non-negative integers' });
-      db.transaction(() => {
-        if (coin) move(db, u.id, 'coin', coin as number, '测试充值', now());
-        if (cash) move(db, u.id, 'cash', cash as number, '测试入账', now());
-      })();
-      const after = db.prepare('SELECT coin, cash FROM users WHERE id = ?').get(u.id) as {
-        coin: number;
-        cash: number;
-      };
+      repo.tx(() => {
+        if (coin) move(repo, u.id, 'coin', coin as number, '测试充值', now());
+        if (cash) move(repo, u.id, 'cash', cash as number, '测试入账', now());
+      });
+      const after = repo.users.byId(u.id)!;
       return { userId: u.id, userCoin: after.coin, walletDefault: yuan(after.cash) };
     });
 
@@ -113,31 +109,22 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       if (!u) return reply.code(404).send({ error: 'no such user' });
       if (status !== 'approved' && status !== 'rejected')
         return reply.code(400).send({ error: 'status must be approved or rejected' });
-      const reviewed = db
-        .transaction(() => {
-          const w = db
-            .prepare(
-              "SELECT id, amount FROM withdrawals WHERE user_id = ? AND status = 'pending' ORDER BY id LIMIT 1",
-            )
-            .get(u.id) as { id: number; amount: number } | undefined;
-          if (!w) return undefined;
-          db.prepare('UPDATE withdrawals SET status = ?, rejection_reason = ? WHERE id = ?').run(
-            status,
-            status === 'rejected' ? str(b.reason).slice(0, 100) || '信息不符' : '',
-            w.id,
-          );
-          if (status === 'rejected') move(db, u.id, 'cash', w.amount, '提现退回', now());
-          return w.id;
-        })
-        .immediate();
+      const reviewed = repo.tx(() => {
+        const w = repo.wallet.oldestPendingWithdrawal(u.id);
+        if (!w) return undefined;
+        const reason = status === 'rejected' ? str(b.reason).slice(0, 100) || '信息不符' : '';
+        repo.wallet.reviewWithdrawal(w.id, status, reason);
+        if (status === 'rejected') move(repo, u.id, 'cash', w.amount, '提现退回', now());
+        return w.id;
+      });
       if (reviewed === undefined) return reply.code(404).send({ error: 'no pending withdrawal' });
       return { ok: true, id: reviewed, status };
     });
 
-    dev.get('/dev/settings', async () => readServerSettings(db));
+    dev.get('/dev/settings', async () => readServerSettings(repo));
     dev.post('/dev/settings', async (req, reply) => {
       try {
-        return writeServerSettings(db, (req.body ?? {}) as Body);
+        return writeServerSettings(repo, (req.body ?? {}) as Body);
       } catch (e) {
         return reply.code(400).send({ error: (e as Error).message });
       }
@@ -170,20 +157,14 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const b = (req.body ?? {}) as Body;
       const openid = /^[A-Za-z0-9_-]{6,64}$/.test(str(b.openid)) ? str(b.openid) : randomId('o', 12);
       const code = randomBytes(16).toString('hex');
-      db.prepare('INSERT INTO wechat_codes (code, openid, state, expires_at) VALUES (?, ?, ?, ?)').run(
-        code,
-        openid,
-        str(b.state).slice(0, 64),
-        now() + 300,
-      );
+      repo.codes.addWechatCode(code, openid, str(b.state).slice(0, 64), now() + 300);
       return { code, openid };
     });
     dev.post('/sim/wechat/pay', async (req, reply) => {
       const prepayId = str(((req.body ?? {}) as Body).prepayId);
-      const o = db.prepare('SELECT order_no FROM orders WHERE prepay_id = ?').get(prepayId) as
-        { order_no: string } | undefined;
-      if (!prepayId || !o) return reply.code(404).send({ error: 'unknown prepayId' });
-      return { ok: true, credited: markPaid(db, o.order_no, 'wxpay_app', now()) };
+      const o = prepayId ? repo.orders.byPrepayId(prepayId) : undefined;
+      if (!o) return reply.code(404).send({ error: 'unknown prepayId' });
+      return { ok: true, credited: markPaid(repo, o.order_no, 'wxpay_app', now()) };
     });
 
     // Alipay
@@ -191,8 +172,8 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const text = str(((req.body ?? {}) as Body).orderString);
       if (!signOk(settings.apiKey, text)) return reply.code(400).send({ ok: false, resultStatus: '4000' });
       const orderNo = new URLSearchParams(text).get('out_trade_no') ?? '';
-      if (!getOrder(db, orderNo)) return reply.code(404).send({ ok: false, resultStatus: '4000' });
-      const credited = markPaid(db, orderNo, 'alipay_app', now());
+      if (!repo.orders.get(orderNo)) return reply.code(404).send({ ok: false, resultStatus: '4000' });
+      const credited = markPaid(repo, orderNo, 'alipay_app', now());
       return { ok: true, resultStatus: '9000', credited };
     });
     dev.post('/sim/alipay/auth', async (req, reply) => {
@@ -201,10 +182,8 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const targetId = new URLSearchParams(text).get('target_id') ?? '';
       const authCode = randomBytes(12).toString('hex');
       const alipayUserId = '2088' + String(Math.floor(Math.random() * 1e12)).padStart(12, '0');
-      const res = db
-        .prepare('UPDATE alipay_auths SET auth_code = ?, alipay_user_id = ? WHERE target_id = ? AND used = 0')
-        .run(authCode, alipayUserId, targetId);
-      if (res.changes !== 1) return reply.code(400).send({ resultStatus: '4000', result: '' });
+      if (!repo.codes.answerAlipayAuth(targetId, authCode, alipayUserId))
+        return reply.code(400).send({ resultStatus: '4000', result: '' });
       return {
         resultStatus: '9000',
         result: `success=true&result_code=200&auth_code=${authCode}&user_id=${alipayUserId}`,
@@ -214,7 +193,7 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
     // H5, web and QR cashier
     dev.get('/sim/pay/page', async (req, reply) => {
       const q = req.query as Body;
-      const o = getOrder(db, str(q.orderNo));
+      const o = repo.orders.get(str(q.orderNo));
       const method = str(q.method) === 'wechat' ? 'wechat' : 'alipay';
       if (!o) return page(reply.code(404), '订单不存在', '<h2>订单不存在</h2>');
       if (o.paid_at !== null) return page(reply, '支付成功', '<h2>该订单已支付</h2>');
@@ -231,9 +210,9 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
     dev.post('/sim/pay/confirm', async (req, reply) => {
       const b = (req.body ?? {}) as Body;
       const orderNo = str(b.orderNo);
-      if (!getOrder(db, orderNo)) return reply.code(404).send({ error: 'unknown order' });
+      if (!repo.orders.get(orderNo)) return reply.code(404).send({ error: 'unknown order' });
       const method = str(b.method) === 'wechat' ? 'wxpay_web' : 'alipay_web';
-      const credited = markPaid(db, orderNo, method, now());
+      const credited = markPaid(repo, orderNo, method, now());
       if (String(req.headers['content-type'] ?? '').startsWith('application/json'))
         return { ok: true, credited };
       return reply.redirect('/sim/pay/done', 303);
@@ -244,23 +223,16 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
     dev.get('/sim/pay/cancelled', async (_req, reply) => page(reply, '已取消', '<h2>已取消支付</h2>'));
     dev.post('/sim/pay/notify', async (req, reply) => {
       const orderNo = str(((req.body ?? {}) as Body).orderNo);
-      if (!getOrder(db, orderNo)) return reply.code(404).send({ error: 'unknown order' });
-      return { ok: true, credited: markPaid(db, orderNo, 'notify', now()) };
+      if (!repo.orders.get(orderNo)) return reply.code(404).send({ error: 'unknown order' });
+      return { ok: true, credited: markPaid(repo, orderNo, 'notify', now()) };
     });
 
     // content SDK cloud
-    const csjDrama = (d: {
-      csj_id: number;
-      name: string;
-      id: number;
-      is_complete: number;
-      description: string;
-    }) => ({
+    const csjDrama = (d: DramaRow) => ({
       id: d.csj_id,
       title: d.name,
       cover: `/media/art/cover/${d.id}.svg`,
-      total: (db.prepare('SELECT COUNT(*) AS n FROM episodes WHERE drama_id = ?').get(d.id) as { n: number })
-        .n,
+      total: repo.catalogue.episodeCount(d.id),
       status: d.is_complete ? 1 : 0,
       desc: d.description,
       type: 'csj',
@@ -269,43 +241,22 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const q = req.query as Body;
       const pageNo = Math.max(1, Number(q.page) || 1);
       const size = Math.min(50, Math.max(1, Number(q.size) || 20));
-      const rows = db
-        .prepare("SELECT * FROM dramas WHERE type = 'csj' ORDER BY id LIMIT ? OFFSET ?")
-        .all(size + 1, (pageNo - 1) * size) as Parameters<typeof csjDrama>[0][];
+      const rows = repo.catalogue.csjPage(size + 1, (pageNo - 1) * size);
       return { list: rows.slice(0, size).map(csjDrama), hasMore: rows.length > size };
     });
     dev.get('/sim/csj/drama/:id', async (req, reply) => {
-      const d = db
-        .prepare("SELECT * FROM dramas WHERE type = 'csj' AND csj_id = ?")
-        .get(Number((req.params as { id: string }).id)) as Parameters<typeof csjDrama>[0] | undefined;
+      const d = repo.catalogue.csjDrama(Number((req.params as { id: string }).id));
       if (!d) return reply.code(404).send({ error: 'no such drama' });
-      const eps = db
-        .prepare('SELECT number, video_url, cover FROM episodes WHERE drama_id = ? ORDER BY number')
-        .all(d.id) as {
-        number: number;
-        video_url: string;
-        cover: string;
-      }[];
       return {
         ...csjDrama(d),
-        episodes: eps.map((e) => ({ index: e.number, url: e.video_url, cover: e.cover })),
+        episodes: repo.catalogue
+          .episodes(d.id)
+          .map((e) => ({ index: e.number, url: e.video_url, cover: e.cover })),
       };
     });
     dev.get('/sim/csj/feed', async (req) => {
       const pageNo = Math.max(1, Number((req.query as Body).page) || 1);
-      const rows = db
-        .prepare(
-          `SELECT e.id, e.number, e.video_url, d.name, d.id AS drama_id, d.csj_id FROM episodes e
-           JOIN dramas d ON d.id = e.drama_id WHERE d.type = 'csj' AND e.number <= 3 ORDER BY d.id, e.number LIMIT 10 OFFSET ?`,
-        )
-        .all((pageNo - 1) * 10) as {
-        id: number;
-        number: number;
-        video_url: string;
-        name: string;
-        drama_id: number;
-        csj_id: number;
-      }[];
+      const rows = repo.catalogue.feed(10, (pageNo - 1) * 10);
       return {
         list: rows.map((r) => ({
           id: r.id,

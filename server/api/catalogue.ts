@@ -1,44 +1,6 @@
-import type { Ctx, UserRow } from './context';
-
-export interface DramaRow {
-  id: number;
-  openid: string;
-  name: string;
-  type: string;
-  cover: string;
-  summary: string;
-  description: string;
-  release_date: string;
-  record: string;
-  likes: number;
-  views: number;
-  is_complete: number;
-  csj_id: number;
-  tags: string;
-  category_id: number;
-  hot: number;
-  free_episodes: number;
-  ad_unlock_episode: number;
-  episode_count: number;
-}
-
-export interface EpisodeRow {
-  id: number;
-  drama_id: number;
-  number: number;
-  open_id: string;
-  title: string;
-  duration: string;
-  cover: string;
-  description: string;
-  video_url: string;
-  release_date: string;
-  likes: number;
-  views: number;
-  pricing_type: string;
-  price: number;
-  vip_price: number;
-}
+import type { DramaRow, EpisodeRow } from '../db/catalogue';
+import type { UserRow } from '../db/users';
+import type { Ctx } from './context';
 
 export function videoItem(ctx: Ctx, d: DramaRow) {
   return {
@@ -59,10 +21,6 @@ export function videoItem(ctx: Ctx, d: DramaRow) {
   };
 }
 
-export function getDrama(ctx: Ctx, id: number): DramaRow | undefined {
-  return ctx.db.prepare('SELECT * FROM dramas WHERE id = ?').get(id) as DramaRow | undefined;
-}
-
 export function isVipActive(u: UserRow | null, now: number): boolean {
   return !!u && u.vip_level > 0 && u.vip_expire > now;
 }
@@ -75,24 +33,24 @@ export interface Holdings {
 
 export function holdings(ctx: Ctx, u: UserRow | null, dramaId: number): Holdings {
   if (!u) return { licences: new Set(), likes: new Set() };
-  const ids = (sql: string) =>
-    new Set((ctx.db.prepare(sql).all(u.id, dramaId) as { id: number }[]).map((r) => r.id));
   return {
-    licences: ids(
-      'SELECT l.episode_id AS id FROM licences l JOIN episodes e ON e.id = l.episode_id WHERE l.user_id = ? AND e.drama_id = ?',
-    ),
-    likes: ids(
-      'SELECT k.episode_id AS id FROM likes k JOIN episodes e ON e.id = k.episode_id WHERE k.user_id = ? AND e.drama_id = ?',
-    ),
+    licences: ctx.repo.activity.licenceIds(u.id, dramaId),
+    likes: ctx.repo.activity.likeIds(u.id, dramaId),
   };
 }
 
 /** Free episodes play for everyone; the rest need a licence or an active membership. */
-export function licensed(ctx: Ctx, u: UserRow | null, d: DramaRow, e: EpisodeRow, h?: Holdings): boolean {
+export function licensed(
+  d: DramaRow,
+  e: EpisodeRow,
+  u: UserRow | null,
+  now: number,
+  hasLicence: (episodeId: number) => boolean,
+): boolean {
   if (e.number <= d.free_episodes || e.price === 0) return true;
   if (!u) return false;
-  if (isVipActive(u, ctx.now)) return true;
-  return (h ?? holdings(ctx, u, d.id)).licences.has(e.id);
+  if (isVipActive(u, now)) return true;
+  return hasLicence(e.id);
 }
 
 export function detail(ctx: Ctx, d: DramaRow) {
@@ -116,8 +74,7 @@ export function episodeView(
   follow: boolean,
   h: Holdings = holdings(ctx, u, d.id),
 ) {
-  const lic = licensed(ctx, u, d, e, h);
-  const hasLike = h.likes.has(e.id);
+  const lic = licensed(d, e, u, ctx.now, (id) => h.licences.has(id));
   return {
     openId: e.open_id,
     license: lic,
@@ -129,7 +86,7 @@ export function episodeView(
     description: e.description,
     videoUrl: lic ? ctx.url(e.video_url) : '',
     likes: e.likes,
-    hasLike,
+    hasLike: h.likes.has(e.id),
     views: e.views,
     follow,
     pricingType: e.pricing_type,
@@ -139,12 +96,10 @@ export function episodeView(
 }
 
 export function follows(ctx: Ctx, u: UserRow | null, dramaId: number): boolean {
-  return (
-    !!u && !!ctx.db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND drama_id = ?').get(u.id, dramaId)
-  );
+  return !!u && ctx.repo.activity.follows(u.id, dramaId);
 }
 
-export function getEpisodeByOpenId(ctx: Ctx, openId: string): EpisodeRow | undefined {
+export function episodeByOpenId(ctx: Ctx, openId: string): EpisodeRow | undefined {
   if (!openId || openId.length > 64) return undefined;
-  return ctx.db.prepare('SELECT * FROM episodes WHERE open_id = ?').get(openId) as EpisodeRow | undefined;
+  return ctx.repo.catalogue.episodeByOpenId(openId);
 }

@@ -1,8 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { MessageInitShape, MessageShape } from '@bufbuild/protobuf';
 import type { ApiPath, ApiPaths } from '../../src/net/api_paths';
 import type { ReqHeader } from '../../src/net/models/proto_models_pb';
-import type { Db } from '../db/index';
+import type { Repos } from '../db/index';
+import type { UserRow } from '../db/users';
 import type { Settings } from '../settings';
 import type { ServerSettings } from './server_settings';
 
@@ -23,33 +24,8 @@ export function fail(msg: string, code = CODE_FAIL): never {
   throw new ApiError(code, msg);
 }
 
-export interface UserRow {
-  id: number;
-  uuid: string | null;
-  username: string | null;
-  nickname: string;
-  avatar: string;
-  phone: string | null;
-  password_hash: string | null;
-  wechat_openid: string | null;
-  wallet_wechat_openid: string | null;
-  alipay_account: string | null;
-  alipay_real_name: string | null;
-  real_name: string;
-  is_anonymous: number;
-  coin: number;
-  cash: number;
-  vip_level: number;
-  vip_expire: number;
-  inviter_id: number | null;
-  first_login_at: number;
-  first_withdrawal_at: number;
-  created_at: number;
-  deleted_at: number | null;
-}
-
 export interface Ctx {
-  db: Db;
+  repo: Repos;
   settings: Settings;
   server: ServerSettings;
   header: ReqHeader;
@@ -57,6 +33,8 @@ export interface Ctx {
   now: number;
   /** scheme and authority the caller used, for links handed back to it */
   origin: string;
+  /** the caller's network address */
+  ip: string;
   /** the caller's account, or null when its token is unknown */
   user(): UserRow | null;
   /** the caller's account; answers 1001 when there is none */
@@ -73,33 +51,6 @@ export type Handler<P extends ApiPath> = (ctx: Ctx, req: ReqOf<P>) => RespInit<P
 export type Handlers = { [P in ApiPath]?: Handler<P> };
 export type AnyHandler = (ctx: Ctx, req: unknown) => unknown;
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
-}
-
-/** A fresh session token: 256 random bits; only its hash is stored. */
-export function issueToken(db: Db, userId: number, now: number): string {
-  const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-  );
-  db.prepare('UPDATE users SET first_login_at = ? WHERE id = ? AND first_login_at = 0').run(now, userId);
-  return token;
-}
-
-export function findUserByToken(db: Db, token: string): UserRow | null {
-  if (!token || token.length > 200) return null;
-  const row = db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND u.deleted_at IS NULL`,
-    )
-    .get(hashToken(token)) as UserRow | undefined;
-  return row ?? null;
-}
-
 export function randomId(prefix = '', bytes = 12): string {
   return prefix + randomBytes(bytes).toString('hex');
 }
@@ -114,6 +65,11 @@ export function yuan(fen: number): string {
 /** local calendar day of the service (China time), "YYYY-MM-DD" */
 export function dayOf(nowS: number): string {
   return new Date((nowS + 8 * 3600) * 1000).toISOString().slice(0, 10);
+}
+
+/** start of the service's local calendar day (China time), in seconds */
+export function dayStart(nowS: number): number {
+  return Math.floor((nowS + 8 * 3600) / 86400) * 86400 - 8 * 3600;
 }
 
 export function timeText(nowS: number): string {
@@ -136,3 +92,7 @@ export function pageResp(total: number, page: number, pageSize: number) {
 }
 
 export const PHONE_RE = /^1[3-9]\d{9}$/;
+
+export function requirePhone(phone: string): void {
+  if (!PHONE_RE.test(phone)) fail('请输入正确的手机号');
+}

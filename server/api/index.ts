@@ -2,15 +2,23 @@ import { create, fromBinary, toBinary, type DescMessage } from '@bufbuild/protob
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiPaths } from '../../src/net/api_paths';
 import { ReqHeaderSchema } from '../../src/net/models/proto_models_pb';
-import type { Db } from '../db/index';
+import { reposOf, type Db } from '../db/index';
 import { BAD_ENVELOPE_TEXT, Envelope } from '../envelope';
 import type { Settings } from '../settings';
-import { ApiError, CODE_LOGIN, findUserByToken, type AnyHandler, type Ctx, type UserRow } from './context';
-import { aboutHandlers, homeHandlers, videoHandlers, vipOrderHandlers } from './content';
-import { loginHandlers, userHandlers } from './account';
-import { adHandlers, rewardHandlers } from './rewards';
-import { payHandlers, walletHandlers } from './wallet';
+import type { UserRow } from '../db/users';
+import { ApiError, CODE_LOGIN, type AnyHandler, type Ctx } from './context';
+import { userByToken } from './accounts';
 import { readServerSettings, type ServerSettings } from './server_settings';
+import { aboutHandlers } from './handlers/about';
+import { adHandlers } from './handlers/ad';
+import { homeHandlers } from './handlers/home';
+import { loginHandlers } from './handlers/login';
+import { payHandlers } from './handlers/pay';
+import { rewardHandlers } from './handlers/server';
+import { userHandlers } from './handlers/user';
+import { videoHandlers } from './handlers/video';
+import { vipOrderHandlers } from './handlers/vip_order';
+import { walletHandlers } from './handlers/wallet';
 
 const handlers = {
   ...homeHandlers,
@@ -52,6 +60,7 @@ function origin(req: FastifyRequest): string {
 
 export function registerApi(app: FastifyInstance, db: Db, settings: Settings, controls: ApiControls): void {
   const envelope = new Envelope(settings);
+  const repo = reposOf(db);
 
   app.register(async (api) => {
     api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
@@ -110,16 +119,17 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
       let cached: UserRow | null | undefined;
       let server: ServerSettings | undefined;
       const ctx: Ctx = {
-        db,
+        repo,
         settings,
         // read only by the handlers that need it
         get server() {
-          return (server ??= readServerSettings(db));
+          return (server ??= readServerSettings(repo));
         },
         header: header as Ctx['header'],
         now: nowS,
         origin: origin(req),
-        user: () => (cached === undefined ? (cached = findUserByToken(db, ctx.header.accessToken)) : cached),
+        ip: req.ip,
+        user: () => (cached === undefined ? (cached = userByToken(repo, ctx.header.accessToken)) : cached),
         requireUser: () => ctx.user() ?? failLogin(),
         url: (p) => (/^https?:\/\//.test(p) ? p : ctx.origin + p),
         log: (m) => req.log.info(m),

@@ -1,7 +1,7 @@
 import { randomInt, scrypt as scryptCb, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from '../db/index';
-import { fail, randomId } from './context';
+import type { Repos } from '../db/index';
+import { fail, maskPhone, randomId, type Ctx } from './context';
 
 export const SMS_TTL_S = 300;
 export const SMS_RESEND_S = 60;
@@ -9,31 +9,26 @@ export const SMS_MAX_ATTEMPTS = 5;
 
 /** Draws and stores a code; at most one per phone every 60 seconds. Returns the handle and the code. */
 export function sendCode(
-  db: Db,
+  repo: Repos,
   phone: string,
   type: number,
   now: number,
 ): { hashcode: string; code: string } {
-  const last = db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
-    .get(phone) as { created_at: number } | undefined;
-  if (last && now - last.created_at < SMS_RESEND_S)
-    fail(`发送过于频繁，请${SMS_RESEND_S - (now - last.created_at)}秒后再试`);
+  const last = repo.codes.lastSmsAt(phone);
+  if (last !== undefined && now - last < SMS_RESEND_S)
+    fail(`发送过于频繁，请${SMS_RESEND_S - (now - last)}秒后再试`);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const hashcode = randomId('', 16);
-  db.prepare(
-    'INSERT INTO sms_codes (hashcode, phone, type, code, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(hashcode, phone, type, code, now + SMS_TTL_S, now);
+  repo.codes.addSms({ hashcode, phone, type, code, expiresAt: now + SMS_TTL_S, now });
   return { hashcode, code };
 }
 
-interface CodeRow {
-  hashcode: string;
-  phone: string;
-  code: string;
-  expires_at: number;
-  attempts: number;
-  used: number;
+/** Sends a code to a phone; there is no SMS gateway, so outside production it goes to the log. */
+export function sendSms(ctx: Ctx, phone: string, type: number): string {
+  const { hashcode, code } = sendCode(ctx.repo, phone, type, ctx.now);
+  if (ctx.settings.mode === 'production') ctx.log(`SMS code sent to ${maskPhone(phone)}`);
+  else ctx.log(`SMS code for ${phone}: ${code}`);
+  return hashcode;
 }
 
 /**
@@ -41,11 +36,10 @@ interface CodeRow {
  * wrong one voids the code. `consume` spends the code so it cannot be used again.
  */
 export function checkCode(
-  db: Db,
+  repo: Repos,
   opts: { hashcode: string; code: string; phone?: string; consume: boolean; now: number },
 ): string {
-  const row = db.prepare('SELECT * FROM sms_codes WHERE hashcode = ?').get(opts.hashcode || '') as
-    CodeRow | undefined;
+  const row = repo.codes.sms(opts.hashcode || '');
   if (!row || row.used || (opts.phone !== undefined && row.phone !== opts.phone))
     fail('验证码无效，请重新获取');
   if (row!.expires_at < opts.now) fail('验证码已过期，请重新获取');
@@ -54,23 +48,26 @@ export function checkCode(
   const want = Buffer.from(row!.code);
   if (given.length !== want.length || !timingSafeEqual(given, want)) {
     const attempts = row!.attempts + 1;
-    db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE hashcode = ?').run(
-      attempts,
-      attempts >= SMS_MAX_ATTEMPTS ? 1 : 0,
-      row!.hashcode,
-    );
+    repo.codes.smsAttempt(row!.hashcode, attempts, attempts >= SMS_MAX_ATTEMPTS);
     fail(attempts >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
-  if (opts.consume) db.prepare('UPDATE sms_codes SET used = 1 WHERE hashcode = ?').run(row!.hashcode);
-  else db.prepare('UPDATE sms_codes SET verified = 1 WHERE hashcode = ?').run(row!.hashcode);
+  if (opts.consume) repo.codes.useSms(row!.hashcode);
+  else repo.codes.verifySms(row!.hashcode);
   return row!.phone;
 }
 
-export function lastCode(db: Db, phone: string): string | undefined {
-  const row = db
-    .prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
-    .get(phone) as { code: string } | undefined;
-  return row?.code;
+/** Checks and spends a code sent to `phone`. */
+export function spendCode(ctx: Ctx, phone: string, hashcode: string, code: string): void {
+  checkCode(ctx.repo, { hashcode, code, phone, consume: true, now: ctx.now });
+}
+
+/** Checks a code sent to `phone` and leaves it to be spent by a later step. */
+export function verifyCode(ctx: Ctx, phone: string, hashcode: string, code: string): void {
+  checkCode(ctx.repo, { hashcode, code, phone, consume: false, now: ctx.now });
+}
+
+export function lastCode(repo: Repos, phone: string): string | undefined {
+  return repo.codes.lastSmsCode(phone);
 }
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;

@@ -3,6 +3,14 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seed } from './seed';
+import { activityRepo } from './activity';
+import { catalogueRepo } from './catalogue';
+import { codesRepo } from './codes';
+import { infoRepo } from './info';
+import { ordersRepo } from './orders';
+import { rewardsRepo } from './rewards';
+import { usersRepo } from './users';
+import { walletRepo } from './wallet';
 
 export type Db = Database.Database;
 
@@ -46,7 +54,7 @@ function migrate(db: Db): void {
   }
 }
 
-/** Handlers prepare the same few statements on every request; compile each text once. */
+/** Code outside the repositories (the media routes) prepares statements per request; compile each text once. */
 function cacheStatements(db: Db): void {
   const prepare = db.prepare.bind(db);
   const cache = new Map<string, ReturnType<typeof prepare>>();
@@ -55,4 +63,39 @@ function cacheStatements(db: Db): void {
     if (!st) cache.set(sql, (st = prepare(sql)));
     return st;
   }) as typeof db.prepare;
+}
+
+/** The repositories over one database, each with its statements prepared once. */
+export interface Repos {
+  users: ReturnType<typeof usersRepo>;
+  codes: ReturnType<typeof codesRepo>;
+  catalogue: ReturnType<typeof catalogueRepo>;
+  activity: ReturnType<typeof activityRepo>;
+  orders: ReturnType<typeof ordersRepo>;
+  wallet: ReturnType<typeof walletRepo>;
+  rewards: ReturnType<typeof rewardsRepo>;
+  info: ReturnType<typeof infoRepo>;
+  /** runs `fn` in one immediate transaction; nested calls become savepoints */
+  tx<T>(fn: () => T): T;
+}
+
+const built = new WeakMap<Db, Repos>();
+
+export function reposOf(db: Db): Repos {
+  let r = built.get(db);
+  if (!r) {
+    r = {
+      users: usersRepo(db),
+      codes: codesRepo(db),
+      catalogue: catalogueRepo(db),
+      activity: activityRepo(db),
+      orders: ordersRepo(db),
+      wallet: walletRepo(db),
+      rewards: rewardsRepo(db),
+      info: infoRepo(db),
+      tx: (fn) => (db.inTransaction ? db.transaction(fn)() : db.transaction(fn).immediate()),
+    };
+    built.set(db, r);
+  }
+  return r;
 }

@@ -1,0 +1,107 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Repos } from '../db/index';
+import type { UserRow } from '../db/users';
+import { fail, maskPhone, timeText, yuan, type Ctx } from './context';
+import { isVipActive } from './catalogue';
+import { grantTask } from './tasks';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** A fresh session token: 256 random bits; only its hash is stored. */
+export function issueToken(repo: Repos, userId: number, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  repo.users.addToken(hashToken(token), userId, now);
+  return token;
+}
+
+export function userByToken(repo: Repos, token: string): UserRow | null {
+  if (!token || token.length > 200) return null;
+  return repo.users.byTokenHash(hashToken(token)) ?? null;
+}
+
+/** A new account; a real one remembers the device it started on, so development tools can find it. */
+export function createUser(
+  ctx: Ctx,
+  fields: { uuid?: string; phone?: string; username?: string; wechatOpenid?: string; passwordHash?: string },
+  opts: { anonymous: boolean; inviterId?: number },
+): UserRow {
+  const id = ctx.repo.users.create({
+    uuid: fields.uuid ?? (ctx.header.uuid.trim().slice(0, 64) || null),
+    phone: fields.phone ?? null,
+    username: fields.username ?? null,
+    wechatOpenid: fields.wechatOpenid ?? null,
+    passwordHash: fields.passwordHash ?? null,
+    anonymous: opts.anonymous,
+    inviterId: opts.inviterId ?? null,
+    now: ctx.now,
+  });
+  if (opts.inviterId) rewardInviter(ctx, opts.inviterId, id);
+  return ctx.repo.users.byId(id)!;
+}
+
+/** An invitation earns the inviter one red packet, and the first one the invitation task. */
+export function rewardInviter(ctx: Ctx, inviterId: number, inviteeId: number): void {
+  ctx.repo.rewards.addRedPacket(inviterId, inviteeId, 'amount', ctx.server.wealthCash, ctx.now);
+  grantTask(ctx, inviterId, 'share_friend');
+}
+
+/** The account an invitation code names; refuses unknown codes and the caller's own. */
+export function inviterFor(ctx: Ctx, inviteId: number, selfId?: number): number | undefined {
+  if (!inviteId) return undefined;
+  const inviter = ctx.repo.users.byId(inviteId);
+  if (!inviter || inviter.id === selfId) fail('邀请码无效');
+  return inviter!.id;
+}
+
+/** Spends a single-use WeChat authorisation code and gives the openid behind it. */
+export function useWechatCode(ctx: Ctx, appid: string, code: string): string {
+  if (appid !== ctx.settings.wechatAppId) fail('微信应用不匹配');
+  const row = ctx.repo.codes.wechatCode(code || '');
+  if (!row || row.used || row.expires_at < ctx.now || !ctx.repo.codes.useWechatCode(row.code))
+    fail('微信授权已失效，请重新授权');
+  return row!.openid;
+}
+
+/**
+ * Whether the invitation prompt has news: no friends invited yet (invite some), or a friend has made
+ * a first withdrawal (tell the user).
+ */
+function friendNews(ctx: Ctx, u: UserRow): boolean {
+  const r = ctx.repo.users.friendStats(u.id);
+  return r.n === 0 || (r.withdrawn ?? 0) > 0;
+}
+
+export function userInfo(ctx: Ctx, u: UserRow) {
+  const vip = isVipActive(u, ctx.now);
+  return {
+    userId: u.id,
+    userName: u.username ?? '',
+    userNickname: u.nickname,
+    userPhone: maskPhone(u.phone),
+    phoneVerify: !!u.phone,
+    realName: u.real_name || u.alipay_real_name || '',
+    isLogin: true,
+    isAnonymity: u.is_anonymous === 1,
+    setUserName: !!u.username,
+    userAvatar: ctx.url(`/media/art/avatar/${u.id}.svg`),
+    userCoin: u.coin,
+    userPoint: 0,
+    wechatVerify: !!(u.wechat_openid || u.wallet_wechat_openid),
+    safePwVerify: false,
+    // a password never leaves the server, not even hashed
+    originalPassword: '',
+    hasInvite: u.inviter_id !== null,
+    inviteLevel: u.inviter_id !== null ? 1 : 0,
+    vipLevel: vip ? u.vip_level : 0,
+    isVip: vip,
+    vipExpire: vip ? timeText(u.vip_expire) : '',
+    walletDefault: yuan(u.cash),
+    walletShop: '0.00',
+    walletCoin: yuan(u.coin),
+    walletPoint: '0',
+    walletWelfare: yuan(u.coin),
+    firstWithdrawal: friendNews(ctx, u),
+  };
+}

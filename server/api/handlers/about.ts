@@ -1,0 +1,51 @@
+import { AboutAgreementResp_TextType } from '../../../src/net/models/proto_models_pb';
+import { fail, type Handlers } from '../context';
+import { GROMORE } from '../peers';
+
+export const aboutHandlers: Handlers = {
+  '/about/agreement': (ctx, req) => {
+    const a = ctx.repo.info.agreement(req.sign) ?? fail('文档不存在');
+    const web = a.type === AboutAgreementResp_TextType.WEB_URL;
+    return { type: a.type, title: a.title, content: web ? ctx.url(a.content) : a.content };
+  },
+  '/about/feedback': (ctx, req) => {
+    const desc = req.desc.trim();
+    if (!desc) fail('请填写问题描述');
+    if (desc.length > 1000 || req.info.length > 200) fail('内容过长');
+    ctx.repo.info.addFeedback(ctx.user()?.id ?? null, desc, req.info.trim(), ctx.now);
+    return {};
+  },
+  '/about/share': (ctx) => {
+    const u = ctx.user();
+    return {
+      url: ctx.url(u ? `/invite/${u.id}` : '/'),
+      title: 'Orvane短剧：好剧看不停',
+      desc: '海量精彩短剧，签到看剧领金币',
+      icon: ctx.url('/media/art/logo.svg'),
+      poster: ctx.url('/media/art/poster.svg'),
+    };
+  },
+  '/about/customer': (ctx) => ({
+    qiyeweixinQrcode: ctx.url('/media/art/qrcode.svg'),
+    onlineUrl: ctx.url('/media/docs/kefu.html'),
+  }),
+  '/about/config': (ctx) => ({
+    gromore: GROMORE,
+    fuliUrl: ctx.url('/media/docs/fuli.html'),
+    kefuUrl: ctx.url('/media/docs/kefu.html'),
+  }),
+  '/about/update': (ctx, req) => {
+    const s = ctx.server;
+    const outdated = req.versionCode > 0 && req.versionCode < s.latestVersionCode;
+    return {
+      versionName: s.latestVersionName,
+      versionCode: s.latestVersionCode,
+      updateApkUrl: ctx.url(s.updateApkUrl),
+      forcedUpdate: s.forcedUpdate,
+      updateContent: s.updateContent,
+      updatePageUrl: ctx.url(s.updatePageUrl),
+      needUpdate: s.needUpdate || outdated,
+      isRelease: s.isRelease,
+    };
+  },
+};

@@ -1,0 +1,54 @@
+import { AdCompleteReq_AdCompleteStatus } from '../../../src/net/models/proto_models_pb';
+import { fail, randomId, yuan, type Handlers } from '../context';
+import { episodeByOpenId } from '../catalogue';
+import { move } from '../money';
+import { GROMORE } from '../peers';
+
+/** The ad's label from its attach text; a malformed one only loses the label. */
+function noteOf(attach: string): string {
+  try {
+    const a = JSON.parse(attach || '{}') as { note?: unknown };
+    return typeof a.note === 'string' ? a.note.slice(0, 50) : '';
+  } catch {
+    return '';
+  }
+}
+
+export const adHandlers: Handlers = {
+  '/ad/get': (ctx, req) => {
+    const u = ctx.requireUser();
+    let episodeId: number | null = null;
+    if (req.openId) {
+      const e = episodeByOpenId(ctx, req.openId) ?? fail('剧集不存在');
+      if (!ctx.repo.catalogue.drama(e.drama_id)) fail('剧集不存在');
+      episodeId = e.id;
+    }
+    const adId = randomId('ad', 12);
+    ctx.repo.rewards.addAd({
+      adId,
+      userId: u.id,
+      episodeId,
+      note: noteOf(req.attach),
+      hasReward: req.hasReward,
+      now: ctx.now,
+    });
+    return { adId, gromoreAdId: GROMORE.incentiveId };
+  },
+  '/ad/complete': (ctx, req) => {
+    const u = ctx.requireUser();
+    return ctx.repo.tx(() => {
+      const ad = ctx.repo.rewards.ad(req.adId, u.id) ?? fail('广告记录不存在');
+      if (
+        ad.completed_at !== null ||
+        !ctx.repo.rewards.completeAd(ad.ad_id, req.status, req.message.slice(0, 200), ctx.now)
+      )
+        fail('该广告已结算，请勿重复提交');
+      if (req.status !== AdCompleteReq_AdCompleteStatus.SUCCESS) return { hasReward: false };
+      if (ad.episode_id !== null) ctx.repo.activity.grantLicence(u.id, ad.episode_id, 'ad', ctx.now);
+      if (!ad.has_reward) return { hasReward: false };
+      const coin = ctx.server.adRewardCoin;
+      move(ctx.repo, u.id, 'coin', coin, '观看广告奖励', ctx.now);
+      return { hasReward: true, rewardType: 'coin', rewardQuantity: yuan(coin) };
+    });
+  },
+};

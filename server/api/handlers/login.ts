@@ -1,0 +1,96 @@
+import { SendSmsReq_SmsType } from '../../../src/net/models/proto_models_pb';
+import type { UserRow } from '../../db/users';
+import { fail, PHONE_RE, requirePhone, type Ctx, type Handlers } from '../context';
+import { createUser, inviterFor, issueToken, rewardInviter, useWechatCode } from '../accounts';
+import { hashPassword, sendSms, spendCode, validPassword, verifyPassword } from '../sms';
+import { grantTask } from '../tasks';
+import { csjSign } from '../peers';
+
+function anonymousCaller(ctx: Ctx): UserRow | null {
+  const u = ctx.user();
+  return u && u.is_anonymous === 1 ? u : null;
+}
+
+export const loginHandlers: Handlers = {
+  '/login/anonymity': (ctx) => {
+    const uuid = ctx.header.uuid.trim();
+    if (!uuid || uuid.length > 64) fail('设备标识无效');
+    return ctx.repo.tx(() => {
+      const u = ctx.repo.users.anonymousByUuid(uuid) ?? createUser(ctx, { uuid }, { anonymous: true });
+      return { accessToken: issueToken(ctx.repo, u.id, ctx.now) };
+    });
+  },
+  '/login/phone': (ctx, req) => {
+    requirePhone(req.phone);
+    spendCode(ctx, req.phone, req.hashcode, req.code);
+    return ctx.repo.tx(() => {
+      let u = ctx.repo.users.byPhone(req.phone);
+      if (!u) {
+        // a first phone log-in turns the device's anonymous account into a real one, keeping its coins
+        const anon = anonymousCaller(ctx);
+        if (anon) {
+          ctx.repo.users.phoneLogin(anon.id, req.phone);
+          u = ctx.repo.users.byId(anon.id)!;
+        } else u = createUser(ctx, { phone: req.phone, username: req.phone }, { anonymous: false });
+      }
+      return { accessToken: issueToken(ctx.repo, u.id, ctx.now) };
+    });
+  },
+  '/login/phone/register': async (ctx, req) => {
+    requirePhone(req.phone);
+    if (!validPassword(req.password)) fail('密码长度需为6-64位');
+    if (ctx.repo.users.byPhone(req.phone)) fail('该手机号已注册，请直接登录');
+    const inviterId = inviterFor(ctx, req.inviteId);
+    const passwordHash = await hashPassword(req.password);
+    spendCode(ctx, req.phone, req.hashcode, req.code);
+    return ctx.repo.tx(() => {
+      if (ctx.repo.users.byPhone(req.phone)) fail('该手机号已注册，请直接登录');
+      const anon = anonymousCaller(ctx);
+      let u: UserRow;
+      if (anon) {
+        ctx.repo.users.register(anon.id, req.phone, passwordHash, inviterId ?? null);
+        if (inviterId && anon.inviter_id === null) rewardInviter(ctx, inviterId, anon.id);
+        u = ctx.repo.users.byId(anon.id)!;
+      } else
+        u = createUser(
+          ctx,
+          { phone: req.phone, username: req.phone, passwordHash },
+          { anonymous: false, inviterId },
+        );
+      return { accessToken: issueToken(ctx.repo, u.id, ctx.now) };
+    });
+  },
+  '/login/username': async (ctx, req) => {
+    const name = req.username.trim();
+    if (!name || !req.password) fail('请输入用户名和密码');
+    const users = ctx.repo.users;
+    const u = users.byUsername(name) ?? (PHONE_RE.test(name) ? users.byPhone(name) : undefined);
+    const ok = await verifyPassword(req.password, u?.password_hash ?? null);
+    if (!u || !ok) fail('用户名或密码错误');
+    return { accessToken: issueToken(ctx.repo, u!.id, ctx.now) };
+  },
+  '/login/wechat': (ctx, req) => {
+    const openid = useWechatCode(ctx, req.appid, req.code);
+    return ctx.repo.tx(() => {
+      let u = ctx.repo.users.byWechat(openid);
+      if (!u) {
+        const anon = anonymousCaller(ctx);
+        if (anon) {
+          ctx.repo.users.wechatLogin(anon.id, openid);
+          u = ctx.repo.users.byId(anon.id)!;
+        } else u = createUser(ctx, { wechatOpenid: openid }, { anonymous: false });
+      }
+      // the task's button only leads to the log-in, so the log-in itself pays it
+      grantTask(ctx, u.id, 'wechat_login');
+      return { accessToken: issueToken(ctx.repo, u.id, ctx.now), openId: openid };
+    });
+  },
+  '/login/csj': (ctx) => ({ sign: csjSign(ctx.settings.apiKey, ctx.requireUser().id, ctx.now) }),
+  '/sms/send': (ctx, req) => {
+    requirePhone(req.phone);
+    if (req.type === SendSmsReq_SmsType.REGISTER && ctx.repo.users.byPhone(req.phone))
+      fail('该手机号已注册，请直接登录');
+    if (req.type === SendSmsReq_SmsType.BIND && ctx.repo.users.byPhone(req.phone)) fail('该手机号已被绑定');
+    return { hashcode: sendSms(ctx, req.phone, req.type) };
+  },
+};

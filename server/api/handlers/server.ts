@@ -1,0 +1,96 @@
+import type { UserRow } from '../../db/users';
+import { dayOf, fail, yuan, type Ctx, type Handlers } from '../context';
+import { move } from '../money';
+import { grantTask, TASKS, taskList } from '../tasks';
+
+const SIGN_COINS = [100, 200, 300, 400, 500, 600, 1000];
+
+function signState(ctx: Ctx, u: UserRow | null) {
+  const today = dayOf(ctx.now);
+  const yesterday = dayOf(ctx.now - 86400);
+  const last = u ? ctx.repo.rewards.lastSignin(u.id) : undefined;
+  const alive = !!last && (last.day === today || last.day === yesterday);
+  // a finished cycle restarts the next day
+  let current = alive ? last!.cycle_day : 0;
+  if (alive && last!.day === yesterday && current === SIGN_COINS.length) current = 0;
+  const signedToday = !!last && last.day === today;
+  return {
+    signLength: SIGN_COINS.length,
+    signCurrent: current,
+    items: SIGN_COINS.map((coin, i) => ({ isSign: i < current, coin, day: i + 1 })),
+    signed: signedToday,
+    adSigned: signedToday && last!.ad_signed === 1,
+  };
+}
+
+function treasureWait(ctx: Ctx, u: UserRow): number {
+  const last = ctx.repo.rewards.lastTreasure(u.id);
+  if (last === null) return 0;
+  return Math.max(0, last + ctx.server.treasureCooldownSeconds - ctx.now);
+}
+
+export const rewardHandlers: Handlers = {
+  '/server/signin': (ctx, req) => {
+    if (!req.doSign && !req.doAdSign) return signState(ctx, ctx.user());
+    const u = ctx.requireUser();
+    const today = dayOf(ctx.now);
+    ctx.repo.tx(() => {
+      const s = signState(ctx, u);
+      if (req.doSign) {
+        if (s.signed) fail('今日已签到');
+        const day = s.signCurrent + 1;
+        const coin = SIGN_COINS[day - 1]!;
+        ctx.repo.rewards.addSignin(u.id, today, day, coin);
+        move(ctx.repo, u.id, 'coin', coin, `签到第${day}天`, ctx.now);
+      } else {
+        if (!s.signed) fail('请先签到');
+        if (s.adSigned || !ctx.repo.rewards.markAdSignin(u.id, today)) fail('今日已领取双倍奖励');
+        move(ctx.repo, u.id, 'coin', ctx.repo.rewards.signin(u.id, today)!.coin, '签到双倍奖励', ctx.now);
+      }
+    });
+    return signState(ctx, u);
+  },
+  '/server/task/list': (ctx, req) => {
+    if (!req.sign) return { list: taskList(ctx, ctx.user()) };
+    const u = ctx.requireUser();
+    const t = TASKS.find((x) => x.key === req.sign) ?? fail('任务不存在');
+    if (!t.ready(ctx, u)) fail('任务尚未完成');
+    if (!ctx.repo.tx(() => grantTask(ctx, u.id, t.key))) fail(t.daily ? '今日已领取' : '奖励已领取');
+    return {
+      list: taskList(ctx, u),
+      coin: t.cash ? t.cash : t.coin,
+      rewardType: t.cash ? 'amount' : 'coin',
+      amount: t.cash ? yuan(t.cash) : '',
+    };
+  },
+  '/server/treasure/status': (ctx) => {
+    const second = treasureWait(ctx, ctx.requireUser());
+    return { display: true, canOpen: second === 0, second };
+  },
+  '/server/treasure/open': (ctx) => {
+    const u = ctx.requireUser();
+    const coin = ctx.server.treasureCoin;
+    ctx.repo.tx(() => {
+      if (treasureWait(ctx, u) > 0) fail('宝箱还未到开启时间');
+      ctx.repo.rewards.openTreasure(u.id, coin, ctx.now);
+      move(ctx.repo, u.id, 'coin', coin, '开启宝箱', ctx.now);
+    });
+    return { coin };
+  },
+  '/server/wealth': (ctx) => {
+    const u = ctx.requireUser();
+    return {
+      wealthCount: ctx.repo.rewards.unopenedRedPackets(u.id),
+      dialogImageUrl: ctx.url('/media/art/redpacket.svg'),
+    };
+  },
+  '/server/wealth/open': (ctx, req) => {
+    const u = ctx.requireUser();
+    return ctx.repo.tx(() => {
+      const p = ctx.repo.rewards.unopenedRedPacket(u.id, req.id);
+      if (!p || !ctx.repo.rewards.openRedPacket(p.id, ctx.now)) fail('暂无可拆的红包');
+      move(ctx.repo, u.id, p!.type === 'coin' ? 'coin' : 'cash', p!.quantity, '邀请好友红包', ctx.now);
+      return { type: p!.type, quantity: yuan(p!.quantity) };
+    });
+  },
+};

@@ -1,0 +1,154 @@
+import { SendSmsReq_SmsType } from '../../../src/net/models/proto_models_pb';
+import type { UserRow } from '../../db/users';
+import {
+  fail,
+  maskPhone,
+  pageResp,
+  paging,
+  requirePhone,
+  timeText,
+  type Ctx,
+  type Handlers,
+} from '../context';
+import { rewardInviter, userInfo } from '../accounts';
+import { videoItem } from '../catalogue';
+import { hashPassword, sendSms, spendCode, validPassword, verifyCode } from '../sms';
+
+type Watched = { drama_id: number; episode_number: number | null }[];
+
+function watchList(ctx: Ctx, rows: Watched, total: number, page: number, size: number) {
+  return {
+    page: pageResp(total, page, size),
+    list: rows.map((r) => ({
+      item: videoItem(ctx, ctx.repo.catalogue.drama(r.drama_id)!),
+      episodeId: r.episode_number ?? 0,
+    })),
+  };
+}
+
+function phoneOf(u: UserRow): string {
+  return u.phone ?? fail('请先绑定手机号');
+}
+
+export const userHandlers: Handlers = {
+  '/user/info': (ctx) => userInfo(ctx, ctx.requireUser()),
+  '/user/set/phone': async (ctx, req) => {
+    const u = ctx.requireUser();
+    requirePhone(req.phone);
+    if (u.phone) fail('已绑定手机号');
+    if (req.password && !validPassword(req.password)) fail('密码长度需为6-64位');
+    if (ctx.repo.users.byPhone(req.phone)) fail('该手机号已被绑定');
+    const hash = req.password ? await hashPassword(req.password) : null;
+    spendCode(ctx, req.phone, req.hashcode, req.code);
+    ctx.repo.tx(() => {
+      if (ctx.repo.users.byPhone(req.phone)) fail('该手机号已被绑定');
+      ctx.repo.users.bindPhone(u.id, req.phone, hash);
+    });
+    return {};
+  },
+  '/user/send/sms': (ctx) => ({
+    hashcode: sendSms(ctx, phoneOf(ctx.requireUser()), SendSmsReq_SmsType.VERIFY),
+  }),
+  '/user/send/verify': (ctx, req) => {
+    const phone = phoneOf(ctx.requireUser());
+    verifyCode(ctx, phone, req.hashcode, req.code);
+    return {};
+  },
+  '/user/change/phone': (ctx, req) => {
+    const u = ctx.requireUser();
+    const phone = phoneOf(u);
+    requirePhone(req.newPhone);
+    if (req.newPhone === phone) fail('新手机号与原手机号相同');
+    if (ctx.repo.users.byPhone(req.newPhone)) fail('该手机号已被绑定');
+    verifyCode(ctx, phone, req.hashcode, req.code);
+    verifyCode(ctx, req.newPhone, req.newHashcode, req.newCode);
+    ctx.repo.tx(() => {
+      ctx.repo.codes.useSms(req.hashcode);
+      ctx.repo.codes.useSms(req.newHashcode);
+      ctx.repo.users.changePhone(u.id, phone, req.newPhone);
+    });
+    return {};
+  },
+  '/user/coin/list': (ctx, req) => {
+    const u = ctx.requireUser();
+    const { page, pageSize, offset } = paging(req.page, 20);
+    return {
+      page: pageResp(ctx.repo.wallet.ledgerCount('coin', u.id), page, pageSize),
+      list: ctx.repo.wallet.ledger('coin', u.id, pageSize, offset).map((r) => ({
+        lastCoin: r.last,
+        changeCoin: r.change,
+        currentCoin: r.current,
+        desc: r.description,
+        isAdd: r.is_add === 1,
+        createdAt: r.created_at,
+      })),
+    };
+  },
+  '/user/video/history': (ctx, req) => {
+    const u = ctx.requireUser();
+    const { page, pageSize, offset } = paging(req.page, 20);
+    const rows = ctx.repo.activity.history(u.id, pageSize, offset);
+    return watchList(ctx, rows, ctx.repo.activity.historyCount(u.id), page, pageSize);
+  },
+  '/user/video/follow': (ctx) => {
+    const u = ctx.requireUser();
+    return watchList(
+      ctx,
+      ctx.repo.activity.followed(u.id, 100, 0),
+      ctx.repo.activity.followCount(u.id),
+      1,
+      100,
+    );
+  },
+  '/user/team/list': (ctx, req) => {
+    const u = ctx.requireUser();
+    const { page, pageSize, offset } = paging(req.page, 20);
+    const item = (f: UserRow) => ({
+      userId: f.id,
+      userNickname: f.nickname,
+      userPhone: maskPhone(f.phone),
+      userAvatar: ctx.url(`/media/art/avatar/${f.id}.svg`),
+      realName: '',
+      regTime: timeText(f.created_at),
+      firstLoginAppTime: f.first_login_at,
+      firstWithdrawalTime: f.first_withdrawal_at,
+    });
+    return {
+      page: pageResp(ctx.repo.users.friendStats(u.id).n, page, pageSize),
+      detail: item(u),
+      list: ctx.repo.users.invitees(u.id, pageSize, offset).map(item),
+    };
+  },
+  '/user/link': (ctx) => {
+    const u = ctx.requireUser();
+    return {
+      shareUrl: ctx.url(`/invite/${u.id}`),
+      tuiguangUrl: ctx.url(`/invite/${u.id}?from=tuiguang`),
+      shareLogo: ctx.url('/media/art/logo.svg'),
+    };
+  },
+  '/user/unregister': (ctx, req) => {
+    const u = ctx.requireUser();
+    if (u.phone) {
+      if (!req.hashcode && !req.code) return { success: false, phoneVerify: true };
+      spendCode(ctx, u.phone, req.hashcode, req.code);
+    }
+    ctx.repo.tx(() => ctx.repo.users.remove(u.id, ctx.now));
+    return { success: true, phoneVerify: !!u.phone };
+  },
+  '/user/set/invite': (ctx, req) => {
+    const u = ctx.requireUser();
+    const text = req.inviteId.trim();
+    if (!/^[1-9]\d{0,9}$/.test(text)) fail('请输入正确的邀请码');
+    if (u.inviter_id !== null) fail('已填写过邀请码');
+    const inviterId = Number(text);
+    if (inviterId === u.id) fail('不能填写自己的邀请码');
+    const inviter = ctx.repo.users.byId(inviterId) ?? fail('邀请码无效');
+    if (inviter.inviter_id === u.id) fail('不能互相邀请');
+    ctx.repo.tx(() => {
+      if (!ctx.repo.users.setInviter(u.id, inviterId)) fail('已填写过邀请码');
+      rewardInviter(ctx, inviterId, u.id);
+    });
+    return {};
+  },
+};

@@ -1,0 +1,40 @@
+import { fail, timeText, yuan, type Handlers } from '../context';
+import { isVipActive } from '../catalogue';
+import { methodsFor, newOrder } from '../money';
+
+export const vipOrderHandlers: Handlers = {
+  '/vip/list': (ctx) => {
+    const u = ctx.user();
+    const active = isVipActive(u, ctx.now);
+    return {
+      list: ctx.repo.orders.vipLevels().map((l) => ({
+        vipLevel: l.level,
+        vipName: l.name,
+        price: yuan(l.price),
+        isVip: active && u!.vip_level === l.level,
+        vipExpire: active ? timeText(u!.vip_expire) : '',
+        isUpgrade: active && l.level > u!.vip_level,
+      })),
+    };
+  },
+  '/vip/order': (ctx, req) => {
+    ctx.requireUser();
+    const lv = ctx.repo.orders.vipLevel(req.vipLevel) ?? fail('会员等级不存在');
+    return { orderNo: newOrder(ctx, 'vip', lv.level, lv.name, lv.price) };
+  },
+  '/order/info': (ctx, req) => {
+    const u = ctx.requireUser();
+    const o = ctx.repo.orders.get(req.orderNo);
+    if (!o || o.user_id !== u.id) fail('订单不存在');
+    return {
+      orderNo: o!.order_no,
+      payState: o!.paid_at !== null,
+      orderTime: o!.created_at,
+      orderAmount: o!.amount,
+      discountAmount: o!.discount,
+      actualAmount: o!.actual,
+      propsName: o!.props_name,
+      ...methodsFor(o!.kind),
+    };
+  },
+};
