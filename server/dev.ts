@@ -8,7 +8,6 @@ import type { ApiControls, FailMode } from './api/index';
 import { ApiError, randomId, yuan } from './api/context';
 import { userByToken } from './api/accounts';
 import { markPaid, move } from './api/money';
-import { lastCode } from './api/sms';
 import { checkCsjSign, providerSign } from './api/peers';
 import { readServerSettings, writeServerSettings } from './api/server_settings';
 import { xml } from './media';
@@ -65,7 +64,7 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
 
     dev.get('/dev/sms/last', async (req, reply) => {
       const phone = str((req.query as Body).phone);
-      const code = phone ? lastCode(repo, phone) : undefined;
+      const code = phone ? controls.sentCodes?.get(phone) : undefined;
       if (!code) return reply.code(404).send({ error: 'no code sent to this phone' });
       return { code };
     });

@@ -13,7 +13,12 @@ export interface Settings {
   wechatAppId: string;
   alipayAppId: string;
   distDir: string;
+  /** key of the HMAC under which SMS codes are stored; a secret in production, never logged */
+  smsSecret: string;
 }
+
+// development only, like the development key pair; production must set ORVANE_SMS_SECRET
+const DEV_SMS_SECRET = 'orvane-development-sms-secret-0001';
 
 /** Reads and validates the settings; a bad value stops the start with a clear message. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -33,6 +38,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const wechatAppId = env.ORVANE_WECHAT_APP_ID || devSettings.wechatAppId;
   if (!/^wx[0-9a-f]{16}$/.test(wechatAppId))
     throw new Error('ORVANE_WECHAT_APP_ID: "wx" and 16 hex digits required');
+  const smsSecret = env.ORVANE_SMS_SECRET ?? (prod ? '' : DEV_SMS_SECRET);
+  if (smsSecret.length < 16) throw new Error('ORVANE_SMS_SECRET: at least 16 characters required');
   const host = env.HOST ?? '127.0.0.1';
   if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new Error(`HOST: not a host name or address: ${host}`);
   return {
@@ -45,5 +52,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatAppId,
     alipayAppId: env.ORVANE_ALIPAY_APP_ID || '2021000000000001',
     distDir: env.ORVANE_DIST ?? join(process.cwd(), 'dist'),
+    smsSecret,
   };
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Repos } from '../db/index';
+import type { FailureScope } from '../db/codes';
 import type { UserRow } from '../db/users';
 import { fail, maskPhone, timeText, yuan, type Ctx } from './context';
 import { isVipActive } from './catalogue';
@@ -19,6 +20,41 @@ export function issueToken(repo: Repos, userId: number, now: number): string {
 export function userByToken(repo: Repos, token: string): UserRow | null {
   if (!token || token.length > 200) return null;
   return repo.users.byTokenHash(hashToken(token)) ?? null;
+}
+
+/**
+ * Counts a password attempt as failed before the password is checked, so guesses sent at once cannot
+ * slip past the limit; refuses while the account or the client address has too many failures in the
+ * window.
+ */
+export function startPasswordAttempt(ctx: Ctx, account: string): void {
+  const {
+    loginMaxFailuresPerAccount,
+    loginMaxFailuresPerAddress,
+    loginFailureWindowSeconds: window,
+  } = ctx.server;
+  const codes = ctx.repo.codes;
+  const over = (scope: FailureScope, key: string, max: number) => {
+    const f = codes.failures(scope, key);
+    return !!f && f.window_start + window > ctx.now && f.failures >= max;
+  };
+  ctx.repo.tx(() => {
+    if (
+      over('account', account, loginMaxFailuresPerAccount) ||
+      over('address', ctx.ip, loginMaxFailuresPerAddress)
+    )
+      fail('尝试次数过多，请稍后再试');
+    codes.addFailure('account', account, ctx.now, window);
+    codes.addFailure('address', ctx.ip, ctx.now, window);
+  });
+}
+
+/** The right password: the account starts afresh, and the attempt was no failure of the address. */
+export function passwordAccepted(ctx: Ctx, account: string): void {
+  ctx.repo.tx(() => {
+    ctx.repo.codes.clearFailures('account', account);
+    ctx.repo.codes.takeBackFailure('address', ctx.ip);
+  });
 }
 
 /** A new account; a real one remembers the device it started on, so development tools can find it. */

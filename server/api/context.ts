@@ -35,6 +35,8 @@ export interface Ctx {
   origin: string;
   /** the caller's network address */
   ip: string;
+  /** the last plain SMS code per phone, for the development endpoint; absent in production */
+  sentCodes?: Map<string, string>;
   /** the caller's account, or null when its token is unknown */
   user(): UserRow | null;
   /** the caller's account; answers 1001 when there is none */

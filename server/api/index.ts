@@ -48,6 +48,8 @@ export interface FailRule {
 export interface ApiControls {
   failures: Map<string, FailRule>;
   calls: Map<string, number>;
+  /** the last SMS code per phone, kept in memory only and only outside production */
+  sentCodes?: Map<string, string>;
 }
 
 export function missingHandlers(): string[] {
@@ -61,6 +63,7 @@ function origin(req: FastifyRequest): string {
 export function registerApi(app: FastifyInstance, db: Db, settings: Settings, controls: ApiControls): void {
   const envelope = new Envelope(settings);
   const repo = reposOf(db);
+  if (settings.mode !== 'production') controls.sentCodes ??= new Map();
 
   app.register(async (api) => {
     api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
@@ -129,6 +132,7 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
         now: nowS,
         origin: origin(req),
         ip: req.ip,
+        sentCodes: controls.sentCodes,
         user: () => (cached === undefined ? (cached = userByToken(repo, ctx.header.accessToken)) : cached),
         requireUser: () => ctx.user() ?? failLogin(),
         url: (p) => (/^https?:\/\//.test(p) ? p : ctx.origin + p),

@@ -3,7 +3,8 @@ import type { Db } from './index';
 export interface SmsCodeRow {
   hashcode: string;
   phone: string;
-  code: string;
+  /** HMAC of the handle and the code, hex */
+  code_hmac: string;
   expires_at: number;
   attempts: number;
   used: number;
@@ -23,16 +24,22 @@ export interface AlipayAuthRow {
   used: number;
 }
 
-/** One-time codes: SMS codes, WeChat authorisation codes and Alipay authorisations. */
+export type FailureScope = 'account' | 'address';
+
+/** One-time codes (SMS, WeChat authorisation, Alipay authorisation) and failed log-ins. */
 export function codesRepo(db: Db) {
   const lastSms = db.prepare(
     'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
   );
-  const lastSmsCode = db.prepare(
-    'SELECT code FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+  const smsToPhoneSince = db.prepare(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?',
+  );
+  const smsFromIpSince = db.prepare(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE client_ip = ? AND created_at >= ?',
   );
   const insertSms = db.prepare(
-    'INSERT INTO sms_codes (hashcode, phone, type, code, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO sms_codes (hashcode, phone, type, code_hmac, client_ip, expires_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const smsByHashcode = db.prepare('SELECT * FROM sms_codes WHERE hashcode = ?');
   const smsAttempt = db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE hashcode = ?');
@@ -52,17 +59,35 @@ export function codesRepo(db: Db) {
     'UPDATE alipay_auths SET auth_code = ?, alipay_user_id = ? WHERE target_id = ? AND used = 0',
   );
 
+  const failures = db.prepare(
+    'SELECT failures, window_start FROM login_failures WHERE scope = ? AND key = ?',
+  );
+  // a failure after the window has passed opens a new window
+  const addFailure = db.prepare(
+    `INSERT INTO login_failures (scope, key, failures, window_start) VALUES (@scope, @key, 1, @now)
+     ON CONFLICT(scope, key) DO UPDATE SET
+       failures = CASE WHEN window_start + @window <= @now THEN 1 ELSE failures + 1 END,
+       window_start = CASE WHEN window_start + @window <= @now THEN @now ELSE window_start END`,
+  );
+  const takeBack = db.prepare(
+    'UPDATE login_failures SET failures = failures - 1 WHERE scope = ? AND key = ? AND failures > 0',
+  );
+  const clearFailures = db.prepare('DELETE FROM login_failures WHERE scope = ? AND key = ?');
+  const n = (row: unknown) => (row as { n: number }).n;
+
   return {
     lastSmsAt: (phone: string) => (lastSms.get(phone) as { created_at: number } | undefined)?.created_at,
-    lastSmsCode: (phone: string) => (lastSmsCode.get(phone) as { code: string } | undefined)?.code,
+    smsToPhoneSince: (phone: string, since: number) => n(smsToPhoneSince.get(phone, since)),
+    smsFromAddressSince: (ip: string, since: number) => n(smsFromIpSince.get(ip, since)),
     addSms: (c: {
       hashcode: string;
       phone: string;
       type: number;
-      code: string;
+      codeHmac: string;
+      ip: string;
       expiresAt: number;
       now: number;
-    }) => void insertSms.run(c.hashcode, c.phone, c.type, c.code, c.expiresAt, c.now),
+    }) => void insertSms.run(c.hashcode, c.phone, c.type, c.codeHmac, c.ip, c.expiresAt, c.now),
     sms: (hashcode: string) => smsByHashcode.get(hashcode) as SmsCodeRow | undefined,
     smsAttempt: (hashcode: string, attempts: number, voided: boolean) =>
       void smsAttempt.run(attempts, voided ? 1 : 0, hashcode),
@@ -81,5 +106,12 @@ export function codesRepo(db: Db) {
     useAlipayAuth: (targetId: string) => useAuth.run(targetId).changes === 1,
     answerAlipayAuth: (targetId: string, authCode: string, alipayUserId: string) =>
       answerAuth.run(authCode, alipayUserId, targetId).changes === 1,
+
+    failures: (scope: FailureScope, key: string) =>
+      failures.get(scope, key) as { failures: number; window_start: number } | undefined,
+    addFailure: (scope: FailureScope, key: string, now: number, window: number) =>
+      void addFailure.run({ scope, key, now, window }),
+    takeBackFailure: (scope: FailureScope, key: string) => void takeBack.run(scope, key),
+    clearFailures: (scope: FailureScope, key: string) => void clearFailures.run(scope, key),
   };
 }

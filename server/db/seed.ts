@@ -208,4 +208,9 @@ export const DEFAULT_SETTINGS = {
   inviteRewardCoin: 300,
   withdrawalTaxRate: 0,
   dailyWithdrawals: 1,
+  loginMaxFailuresPerAccount: 5,
+  loginMaxFailuresPerAddress: 20,
+  loginFailureWindowSeconds: 900,
+  smsMaxPerPhoneDaily: 10,
+  smsMaxPerAddressHourly: 20,
 } as const;

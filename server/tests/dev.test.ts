@@ -28,6 +28,7 @@ describe('development controls', () => {
       ORVANE_MODE: 'production',
       ORVANE_API_KEY: 'a'.repeat(32),
       ORVANE_API_APP_ID: 'b'.repeat(16),
+      ORVANE_SMS_SECRET: 's'.repeat(32),
     });
     try {
       for (const url of ['/dev/sms/last?phone=13800000000', '/dev/user?uuid=x', '/sim/pay/page?orderNo=1'])

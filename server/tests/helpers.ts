@@ -38,13 +38,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
 /** The client's catalogue with the session held in memory instead of device preferences. */
 export class TestClient extends Getter {
   token = '';
+  /** `from` sends the calls in-process as if from that client address, instead of over loopback */
   constructor(
     readonly server: TestServer,
     public uuid = `dev-${Math.random().toString(36).slice(2)}`,
+    from?: string,
   ) {
     super({
       ...defaultTransportDeps,
-      fetch: (url, init) => fetch(url.replace(/^https?:\/\/[^/]+/, server.url), init),
+      fetch: from
+        ? injectFetch(server.app, from)
+        : (url, init) => fetch(url.replace(/^https?:\/\/[^/]+/, server.url), init),
     });
   }
 
@@ -84,6 +88,22 @@ export class TestClient extends Getter {
   async smsCode(phone: string): Promise<string> {
     return (await this.dev<{ code: string }>('GET', `/dev/sms/last?phone=${phone}`)).code;
   }
+}
+
+function injectFetch(app: FastifyInstance, remoteAddress: string) {
+  return async (url: string, init: RequestInit): Promise<Response> => {
+    const r = await app.inject({
+      method: 'POST',
+      url: new URL(url).pathname,
+      headers: Object.fromEntries(init.headers as [string, string][]),
+      payload: String(init.body),
+      remoteAddress,
+    });
+    return new Response(new Uint8Array(r.rawPayload), {
+      status: r.statusCode,
+      headers: { 'content-type': String(r.headers['content-type'] ?? '') },
+    });
+  };
 }
 
 /** A priced episode of a client-played drama, with its price. */

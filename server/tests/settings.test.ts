@@ -23,6 +23,11 @@ describe('settings', () => {
     // production never falls back to the development pair
     [{ ORVANE_MODE: 'production' }, /ORVANE_API_KEY/],
     [{ ORVANE_MODE: 'production', ORVANE_API_KEY: 'k'.repeat(32) }, /ORVANE_API_APP_ID/],
+    [
+      { ORVANE_MODE: 'production', ORVANE_API_KEY: 'k'.repeat(32), ORVANE_API_APP_ID: 'a'.repeat(16) },
+      /ORVANE_SMS_SECRET/,
+    ],
+    [{ ORVANE_SMS_SECRET: 'short' }, /ORVANE_SMS_SECRET/],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

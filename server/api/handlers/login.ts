@@ -1,7 +1,15 @@
 import { SendSmsReq_SmsType } from '../../../src/net/models/proto_models_pb';
 import type { UserRow } from '../../db/users';
 import { fail, PHONE_RE, requirePhone, type Ctx, type Handlers } from '../context';
-import { createUser, inviterFor, issueToken, rewardInviter, useWechatCode } from '../accounts';
+import {
+  createUser,
+  inviterFor,
+  issueToken,
+  passwordAccepted,
+  rewardInviter,
+  startPasswordAttempt,
+  useWechatCode,
+} from '../accounts';
 import { hashPassword, sendSms, spendCode, validPassword, verifyPassword } from '../sms';
 import { grantTask } from '../tasks';
 import { csjSign } from '../peers';
@@ -65,8 +73,12 @@ export const loginHandlers: Handlers = {
     if (!name || !req.password) fail('请输入用户名和密码');
     const users = ctx.repo.users;
     const u = users.byUsername(name) ?? (PHONE_RE.test(name) ? users.byPhone(name) : undefined);
+    // an unknown name is limited too, so the answers do not tell which names exist
+    const account = u ? `user:${u.id}` : `name:${name}`;
+    startPasswordAttempt(ctx, account);
     const ok = await verifyPassword(req.password, u?.password_hash ?? null);
     if (!u || !ok) fail('用户名或密码错误');
+    passwordAccepted(ctx, account);
     return { accessToken: issueToken(ctx.repo, u!.id, ctx.now) };
   },
   '/login/wechat': (ctx, req) => {
