@@ -3,7 +3,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Settings } from './settings';
 import { openDb, type Db } from './db/index';
-import { registerApi, type ApiControls } from './api/index';
+import { refuseClientError, refuseFrameworkError, registerApi, type ApiControls } from './api/index';
 import { registerMedia } from './media';
 import { registerDev } from './dev';
 
@@ -38,6 +38,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     disableRequestLogging: true,
     // the listener is loopback by default; forwarded headers are not trusted
     trustProxy: false,
+    // malformed requests get the envelope's one refusal, not the framework's JSON
+    clientErrorHandler: refuseClientError,
+    frameworkErrors: refuseFrameworkError,
   });
   const db = openDb(settings.db);
   const controls: ApiControls = { failures: new Map(), calls: new Map() };

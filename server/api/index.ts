@@ -1,5 +1,6 @@
 import { create, fromBinary, toBinary, type DescMessage } from '@bufbuild/protobuf';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
 import { ApiPaths } from '../../src/net/api_paths';
 import { ReqHeaderSchema } from '../../src/net/models/proto_models_pb';
 import { reposOf, type Db } from '../db/index';
@@ -34,6 +35,23 @@ const handlers = {
 } as Record<string, AnyHandler | undefined>;
 
 export const BODY_LIMIT = 256 * 1024;
+
+const REFUSAL_TYPE = 'text/plain; charset=utf-8';
+const RAW_REFUSAL =
+  `HTTP/1.1 400 Bad Request\r\nContent-Type: ${REFUSAL_TYPE}\r\n` +
+  `Content-Length: ${Buffer.byteLength(BAD_ENVELOPE_TEXT)}\r\nConnection: close\r\n\r\n${BAD_ENVELOPE_TEXT}`;
+
+/** What the HTTP parser cannot read (framing, lengths, headers) gets the envelope's refusal too. */
+export function refuseClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) return void socket.destroy();
+  socket.end(RAW_REFUSAL, () => socket.destroy());
+}
+
+/** Requests the router cannot take (an undecodable path) get the same refusal. */
+export function refuseFrameworkError(_err: Error, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).type(REFUSAL_TYPE).send(BAD_ENVELOPE_TEXT);
+}
 
 export type FailMode = 'code' | 'http500' | 'drop' | 'garbage' | 'delay';
 export interface FailRule {
@@ -72,7 +90,7 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
     // anything Fastify refuses on its own (size, framing) looks exactly like an envelope refusal
     api.setErrorHandler((err, req, reply) => {
       req.log.warn({ err: (err as Error).message }, 'refused request');
-      return reply.code(400).type('text/plain; charset=utf-8').send(BAD_ENVELOPE_TEXT);
+      return reply.code(400).type(REFUSAL_TYPE).send(BAD_ENVELOPE_TEXT);
     });
 
     api.post('/api/p2/*', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
@@ -86,7 +104,7 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
       const opened = envelope.open(req.headers, typeof req.body === 'string' ? req.body : '', nowS);
       if (!opened.ok) {
         req.log.warn({ path, reason: opened.reason }, 'envelope refused');
-        return reply.code(400).type('text/plain; charset=utf-8').send(BAD_ENVELOPE_TEXT);
+        return reply.code(400).type(REFUSAL_TYPE).send(BAD_ENVELOPE_TEXT);
       }
       const [reqSchema, respSchema] = entry;
       const answer = (init: Record<string, unknown>) =>
@@ -100,7 +118,7 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
         msg = fromBinary(reqSchema, opened.plain);
       } catch {
         req.log.warn({ path }, 'undecodable message');
-        return reply.code(400).type('text/plain; charset=utf-8').send(BAD_ENVELOPE_TEXT);
+        return reply.code(400).type(REFUSAL_TYPE).send(BAD_ENVELOPE_TEXT);
       }
 
       const rule = controls.failures.get(path);

@@ -3,6 +3,7 @@
 import { create } from '@bufbuild/protobuf';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
@@ -112,4 +113,37 @@ export async function lockedEpisode(c: TestClient, videoId = 2) {
   const ep = list.episode.find((e) => !e.license);
   if (!ep) throw new Error('no locked episode');
   return ep;
+}
+
+/** Writes raw bytes to the server and gives back the whole answer, once it is complete or closed. */
+export function rawRequest(p: number, text: string): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(p, '127.0.0.1', () => socket.write(text));
+    let buf = Buffer.alloc(0);
+    const done = () => {
+      const s = buf.toString('latin1');
+      const end = s.indexOf('\r\n\r\n');
+      if (end < 0) return false;
+      const head = s.slice(0, end);
+      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? NaN);
+      const body = buf.subarray(end + 4);
+      if (!(body.length >= length)) return false;
+      socket.destroy();
+      resolve({
+        status: Number(head.split(' ')[1]),
+        type: /\r\ncontent-type: *([^\r]*)/i.exec(head)?.[1] ?? '',
+        body: body.subarray(0, length).toString('utf8'),
+      });
+      return true;
+    };
+    socket.on('data', (d) => {
+      buf = Buffer.concat([buf, d]);
+      done();
+    });
+    socket.on(
+      'close',
+      () => done() || reject(new Error(`connection closed: ${JSON.stringify(String(buf))}`)),
+    );
+    socket.on('error', () => undefined);
+  });
 }
