@@ -31,6 +31,8 @@ describe('development controls', () => {
       ORVANE_SMS_SECRET: 's'.repeat(32),
     });
     try {
+      // nor does the plain SMS code they would read
+      expect(prod.app.controls.sentCodes).toBeUndefined();
       for (const url of ['/dev/sms/last?phone=13800000000', '/dev/user?uuid=x', '/sim/pay/page?orderNo=1'])
         expect((await fetch(prod.url + url)).status).toBe(404);
       expect((await fetch(prod.url + '/dev/seed', { method: 'POST', body: '{}' })).status).toBe(404);

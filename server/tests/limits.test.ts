@@ -157,18 +157,4 @@ describe('SMS sending', () => {
     expect(row.code_hmac).toBe(mac);
     expect((await c.loginPhone(phone, hashcode, code)).header?.code).toBe(200);
   });
-
-  it('keeps no plain code in production', async () => {
-    const prod = await startServer({
-      ORVANE_MODE: 'production',
-      ORVANE_API_KEY: 'a'.repeat(32),
-      ORVANE_API_APP_ID: 'b'.repeat(16),
-      ORVANE_SMS_SECRET: 's'.repeat(32),
-    });
-    try {
-      expect(prod.app.controls.sentCodes).toBeUndefined();
-    } finally {
-      await prod.close();
-    }
-  });
 });
