@@ -12,10 +12,11 @@ import {
   type UpdateApkResp,
   type UserInfoResp,
 } from '@/net/models/proto_models_pb';
-import { Ads, adsFlow, type AdCompletion } from './ads';
+import { Ads, adsFlow, type AdCompletion, type Callback } from './ads';
 import { Platform } from './platform';
+import { doWxLogin, listenWechat } from './wechat';
 
-export type Callback = () => void;
+export type { Callback };
 const noop: Callback = () => {};
 
 /** Opens the share sheet; set by the app root so this module stays free of components. */
@@ -52,8 +53,6 @@ export class UserModel {
   /** bumped once per notification */
   revision = 0;
 
-  /** Installed by the WeChat login work: subscribes to the WeChat response stream. */
-  static wechatListener: ((m: UserModel) => void) | null = null;
   /** Installed by the app root. */
   static shareSheet: ShareSheetOpener | null = null;
   /** A fresh catalogue per call; tests hand in their own. */
@@ -165,10 +164,10 @@ export class UserModel {
   async csjLogin(): Promise<void> {
     const sdk = Platform.get().content;
     try {
-      if ((await sdk.isLogin()) === true) return;
+      if ((await sdk.isLogin()).value === true) return;
       // the answer's code is not checked: a failed answer signs in with its empty sign
       const r = await this.getter().csjLogin();
-      await sdk.login(r.sign);
+      await sdk.login({ params: r.sign });
     } catch {
       // a transport failure ends the step; the next log-in tries again
     }
@@ -177,7 +176,7 @@ export class UserModel {
   async csjLogout(): Promise<void> {
     const sdk = Platform.get().content;
     try {
-      if ((await sdk.isLogin()) === true) await sdk.logout();
+      if ((await sdk.isLogin()).value === true) await sdk.logout();
     } catch {
       // nothing to undo
     }
@@ -187,7 +186,7 @@ export class UserModel {
 
   /** Gives release mode; keeps the answer only when it is a success. */
   async startCheckUpdate(): Promise<boolean> {
-    const info = await Platform.get().appInfo();
+    const info = await Platform.get().appInfo.getInfo();
     if (!/^[+-]?\d+$/.test(info.build.trim())) throw new Error(`bad build number: ${info.build}`);
     const build = Number.parseInt(info.build, 10);
     if (build <= 0) return false;
@@ -199,14 +198,21 @@ export class UserModel {
 
   async initSdk(): Promise<boolean> {
     const p = Platform.get();
-    await p.wechatRegister(Config.wechatAppId, Config.wechatUniversalLink);
+    await p.wechat.register({ appId: Config.wechatAppId, universalLink: Config.wechatUniversalLink });
     this.listenWechat();
-    await p.umengInit(Config.umengKey, '', 'yyb');
+    await p.analytics.init({ key: Config.umengKey, iosKey: '', channel: 'yyb' });
+    await p.analytics.setPageCollectionAuto({ auto: true });
     return this.initGromore();
   }
 
+  /** Subscribes to WeChat's response stream; once, right after WeChat is registered. */
   listenWechat(): void {
-    UserModel.wechatListener?.(this);
+    void listenWechat(this);
+  }
+
+  /** true when the authorisation request was handed to WeChat; the listener completes the log-in. */
+  doWxLogin(): Promise<boolean> {
+    return doWxLogin();
   }
 
   // advertising

@@ -88,7 +88,7 @@ describe('initGromore', () => {
   it('a failed init is tried again from the config on the next call', async () => {
     setUp(true, SPLASH, { initAd: false });
     await model.initGromore();
-    fake.p.ads.initAd.mockResolvedValue(true);
+    fake.p.ads.initAd.mockResolvedValue({ value: true });
     expect(await model.initGromore()).toBe(true);
     expect(getter.aboutConfig).toHaveBeenCalledTimes(2);
   });

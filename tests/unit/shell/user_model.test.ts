@@ -159,7 +159,7 @@ describe('session operations', () => {
     await flush();
     expect(await LoginUtils.getAccessToken()).toBe('new-token');
     expect(order).toEqual(['info', 'hook', 'csj']);
-    expect(p.content.login).toHaveBeenCalledWith('S');
+    expect(p.content.login).toHaveBeenCalledWith({ params: 'S' });
   });
 
   it.each([
@@ -194,7 +194,7 @@ describe('session operations', () => {
     Platform.set(p);
     UserModel.newGetter = () => fakeGetter({ csjLogin: async () => ({ header: { code: 500 }, sign: '' }) });
     await model.csjLogin();
-    expect(p.content.login).toHaveBeenCalledWith('');
+    expect(p.content.login).toHaveBeenCalledWith({ params: '' });
   });
 });
 
