@@ -160,17 +160,6 @@ function buildRecords(pageOf: PageOf): RouteRecordRaw[] {
   ];
 }
 
-let loggedInReady: Promise<unknown> = Promise.resolve();
-
-/** The app root refreshes `loggedIn` on every build; the guard waits for the first refresh. */
-export function refreshLoggedIn(): Promise<void> {
-  const p = LoginUtils.hasAccessToken().then((has) => {
-    LoginUtils.loggedIn = has;
-  });
-  loggedInReady = p.catch(() => {});
-  return p;
-}
-
 /** `pageOf` lets tests stand in light pages for the real ones. */
 export function makeRouter(
   history: RouterHistory = createWebHistory(),
@@ -190,7 +179,8 @@ export function makeRouter(
       }
     }
     if (!to.meta.login) return true;
-    await loggedInReady;
+    // the session is known once the store has been read
+    await LoginUtils.whenKnown();
     const g = GenerateRoute(to.path);
     if (g?.show === 'login') return { path: '/login' };
     return true;

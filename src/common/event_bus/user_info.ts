@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { reactive } from 'vue';
 import { Config } from '@/config';
 import { CommonFunc } from '@/common/utils/common';
-import { LoginUtils } from '@/common/utils/login_utils';
+import { LoginUtils, session } from '@/common/utils/login_utils';
 import { Overlay, serverCall, type CallResult } from '@/common/toast';
 import { Getter } from '@/net/getter';
 import {
@@ -24,8 +24,8 @@ export type ShareSheetOpener = (share: { url: string; title: string; desc: strin
 
 /**
  * The one app-wide state: the profile as last reported by "/user/info", the last update-check answer
- * and the callback slots that flows leave for later SDK events. Pages redraw on its reactive changes;
- * `addListener` is there for code outside components.
+ * and the callback slots that flows leave for later SDK events. It is reactive: pages redraw on its
+ * changes, and `revision` counts its notifications (one per refresh that arrived, one per reset).
  */
 export class UserModel {
   userId = 0;
@@ -53,12 +53,15 @@ export class UserModel {
   /** bumped once per notification */
   revision = 0;
 
+  /** The session: a token is stored. Which user, and whether anonymous, is the profile's matter. */
+  get loggedIn(): boolean {
+    return session.loggedIn;
+  }
+
   /** Installed by the app root. */
   static shareSheet: ShareSheetOpener | null = null;
   /** A fresh catalogue per call; tests hand in their own. */
   static newGetter: () => Getter = () => new Getter();
-
-  private readonly listeners = new Set<Callback>();
 
   getter(): Getter {
     return UserModel.newGetter();
@@ -66,21 +69,14 @@ export class UserModel {
 
   constructor(refresh = true) {
     if (refresh) {
-      void LoginUtils.hasAccessToken().then((has) => {
+      void LoginUtils.whenKnown().then((has) => {
         if (has) void this.updateUserInfo();
       });
     }
   }
 
-  addListener(cb: Callback): void {
-    this.listeners.add(cb);
-  }
-  removeListener(cb: Callback): void {
-    this.listeners.delete(cb);
-  }
   notifyListeners(): void {
     this.revision++;
-    for (const cb of [...this.listeners]) cb();
   }
 
   /**
