@@ -67,12 +67,14 @@ export class UserModel {
     return UserModel.newGetter();
   }
 
-  constructor(refresh = true) {
-    if (refresh) {
-      void LoginUtils.whenKnown().then((has) => {
-        if (has) void this.updateUserInfo();
-      });
-    }
+  /**
+   * Refreshes the profile once the session is known, if someone is logged in. Call it on the reactive
+   * instance: writes through the plain object would never reach the screen.
+   */
+  start(): void {
+    void LoginUtils.whenKnown().then((has) => {
+      if (has) void this.updateUserInfo();
+    });
   }
 
   notifyListeners(): void {
@@ -247,6 +249,7 @@ export class UserModel {
 }
 
 export const userModel: UserModel = reactive(new UserModel()) as UserModel;
+userModel.start();
 CommonFunc.setReleaseSource(() => userModel.updateInfo.isRelease);
 
 export function useUserModel(): UserModel {

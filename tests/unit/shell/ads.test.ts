@@ -43,7 +43,7 @@ function setUp(release: boolean, splashId = SPLASH, over: Parameters<typeof fake
     videoAdComplete: async (...a: unknown[]) => (log.push(`complete:${a.join('|')}`), completed),
   });
   UserModel.newGetter = () => getter;
-  model = new UserModel(false);
+  model = new UserModel();
   model.userId = 9;
   model.updateInfo = msg(UpdateApkRespSchema, { header: { code: 200 }, isRelease: release });
 }

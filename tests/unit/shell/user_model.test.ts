@@ -45,7 +45,7 @@ function withAnswers(...answers: (() => Promise<UserInfoResp>)[]) {
 beforeEach(async () => {
   Platform.set(fakePlatform().p);
   await LoginUtils.setAccessToken('tok');
-  model = new UserModel(false);
+  model = new UserModel();
   seen = model.revision;
 });
 afterEach(() => {
@@ -133,7 +133,7 @@ describe('UserModel.resetValue', () => {
     model.resetValue();
 
     expect(profileOf(model)).toEqual(
-      Object.fromEntries(PROFILE_KEYS.map((k) => [k, new UserModel(false)[k]])),
+      Object.fromEntries(PROFILE_KEYS.map((k) => [k, new UserModel()[k]])),
     );
     expect(notified()).toBe(2);
     expect(model.updateInfo.isRelease).toBe(true);
