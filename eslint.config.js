@@ -46,6 +46,31 @@ export default [
     },
   },
   {
+    // pages and state reach the SDK layers only through `Platform.get()`; each store has one utility
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [
+      'src/platform/**',
+      'src/common/event_bus/platform_wiring.ts',
+      'src/common/utils/login_utils.ts',
+      'src/common/utils/device_id.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // the interfaces and their constants are free to use; the plugins are not
+              regex: '^@/platform/(?!.*/definitions$)',
+              allowTypeImports: true,
+              message: 'reach the platform through Platform.get() (common/event_bus/platform)',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['tests/**'],
     rules: { 'vue/require-default-prop': 'off' },
   },

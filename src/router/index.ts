@@ -2,19 +2,22 @@ import {
   createRouter,
   createWebHistory,
   type RouteComponent,
-  type RouteLocationRaw,
   type RouteRecordRaw,
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { LoginUtils } from '@/common/utils/login_utils';
-// installs the WeChat response listener that the SDK start-up subscribes
-import '@/page/login/wechat_login';
 // notes where this document's history starts, before the router writes its first state
-import '@/page/account/stack_base';
+import './stack_base';
+import { LoginUtils } from '@/common/utils/login_utils';
 import IndexPage from '@/page/index/IndexPage.vue';
 import TabbarPage from '@/page/index/TabbarPage.vue';
 import { prefetchWhenIdle } from '@/page/play/prefetch';
+import { bindNavigation, keepDeepLink, notePopped } from './navigation';
+
+/*
+ * The route table: the one module that knows the pages. Pages navigate through `./navigation`
+ * (`PushNamed`) and never import this module, so there is no circle between the two.
+ */
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
 export interface RouteEntry {
@@ -157,33 +160,6 @@ function buildRecords(pageOf: PageOf): RouteRecordRaw[] {
   ];
 }
 
-let loggedInReady: Promise<unknown> = Promise.resolve();
-
-/** The app root refreshes `loggedIn` on every build; the guard waits for the first refresh. */
-export function refreshLoggedIn(): Promise<void> {
-  const p = LoginUtils.hasAccessToken().then((has) => {
-    LoginUtils.loggedIn = has;
-  });
-  loggedInReady = p.catch(() => {});
-  return p;
-}
-
-/** A link the app was opened with; the start page opens it over the tab shell once start-up is done. */
-let deepLink: string | null = null;
-export function takeDeepLink(): string | null {
-  const l = deepLink;
-  deepLink = null;
-  return l;
-}
-
-let popped = false;
-/** Whether the navigation that just ended came from the browser's back or forward. */
-export function takePopped(): boolean {
-  const p = popped;
-  popped = false;
-  return p;
-}
-
 /** `pageOf` lets tests stand in light pages for the real ones. */
 export function makeRouter(
   history: RouterHistory = createWebHistory(),
@@ -191,21 +167,20 @@ export function makeRouter(
 ): Router {
   const r = createRouter({ history, routes: buildRecords(pageOf) });
   // registered before the router's own history listener, so it is set before that navigation starts
-  history.listen(() => {
-    popped = true;
-  });
+  history.listen(notePopped);
   let first = true;
   r.beforeEach(async (to) => {
     if (first) {
       first = false;
       // every process starts on the start page, which asks for consent and starts the SDKs
       if (to.path !== '/') {
-        deepLink = to.fullPath;
+        keepDeepLink(to.fullPath);
         return { path: '/', query: to.query, replace: true };
       }
     }
     if (!to.meta.login) return true;
-    await loggedInReady;
+    // the session is known once the store has been read
+    await LoginUtils.whenKnown();
     const g = GenerateRoute(to.path);
     if (g?.show === 'login') return { path: '/login' };
     return true;
@@ -214,37 +189,9 @@ export function makeRouter(
 }
 
 export const router: Router = makeRouter();
+bindNavigation(router);
 
-export interface VideoPlayItem {
-  id: number;
-  type: string;
-  csjShortplayId: number | bigint;
-}
-
-/** How pages navigate. */
-export const PushNamed = {
-  name(routeName: string, query?: Record<string, string | number>): Promise<unknown> {
-    const loc: RouteLocationRaw = { path: routeName };
-    if (query) loc.query = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
-    return router.push(loc);
-  },
-  pop(): void {
-    router.back();
-  },
-  /** Only the exact type "csj" opens the content-SDK player. */
-  videoPlay(item: VideoPlayItem): Promise<unknown> {
-    if (item.type === 'csj') {
-      return router.push({
-        path: '/csj/play',
-        query: { id: String(item.id), episode: '1', csjId: String(item.csjShortplayId) },
-      });
-    }
-    return router.push({ path: '/play', query: { id: String(item.id), episode: '1' } });
-  },
-  agreement(sign: string): Promise<unknown> {
-    return router.push({ path: '/agreement', query: { sign } });
-  },
-};
+export { PushNamed, type VideoPlayItem } from './navigation';
 
 declare module 'vue-router' {
   interface RouteMeta {

@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { Overlay, NETWORK_ERROR_TEXT, serverCall, type CallResult } from '@/common/toast';
+import { Config } from '@/config';
 import { debugLog } from '@/common/utils/log';
 import {
   AboutConfigResp_GromoreSchema,
@@ -8,9 +9,25 @@ import {
   type AdCompleteResp,
   type AdGetResp,
 } from '@/net/models/proto_models_pb';
+import type { Getter } from '@/net/getter';
+import type { AboutConfigResp_Gromore } from '@/net/models/proto_models_pb';
 import { Platform, type AdEvent } from './platform';
-import type { Callback, UserModel } from './user_info';
-import { userModel } from './user_info';
+
+export type Callback = () => void;
+
+/** What the ad flows read and write on the one user state, which owns them; this module never imports it. */
+export interface AdsHost {
+  userId: number;
+  gromoreConfig: AboutConfigResp_Gromore;
+  gromoreReady: boolean;
+  pendingAdId: string;
+  pendingGromoreAdId: string;
+  rewardCallback: Callback;
+  getter(): Getter;
+  newAds(): Ads;
+  gromoreListener(): void;
+  csjLogin(): Promise<void>;
+}
 
 const AD_LOADING_TEXT = '正在拉取广告...';
 const AD_LOAD_FAILED_TEXT = '广告加载失败1';
@@ -23,29 +40,12 @@ export class Ads {
   /** No splash reaches the SDK unless the last update check said release mode. */
   async showSplashAd(posId: string): Promise<boolean> {
     if (!this.splashAllowed) return false;
-    return Platform.get().ads.showSplashAd({ posId, logo: null, timeout: 3.5, preload: true });
+    const r = await Platform.get().ads.showSplashAd({ posId, logo: null, timeout: 3.5, preload: true });
+    return r.value;
   }
 
   onEventListener(adId: string, action: string): void {
     debugLog(`onEventListener adId:${adId} action:${action}`);
-  }
-
-  // the app-wide ad operations live on the one user state; these are shortcuts to it
-
-  static initGromore(): Promise<boolean> {
-    return userModel.initGromore();
-  }
-  static showGromoreAdByReward(openId: string, note: string, onComplete: AdCompletion): Promise<void> {
-    return userModel.showGromoreAdByReward(openId, note, onComplete);
-  }
-  static showGromoreAd(note: string, onRewarded: Callback): Promise<void> {
-    return userModel.showGromoreAd(note, onRewarded);
-  }
-  static showInterstitialAd(): void {
-    userModel.showInterstitialAd();
-  }
-  static splashAllowed(): boolean {
-    return userModel.newAds().splashAllowed;
   }
 }
 
@@ -55,7 +55,7 @@ export class Ads {
  */
 export type AdCompletion = (r: AdCompleteResp, how: CallResult<AdCompleteResp>) => void;
 
-function userIdText(m: UserModel): string {
+function userIdText(m: AdsHost): string {
   return m.userId > 0 ? String(m.userId) : '0';
 }
 
@@ -66,7 +66,7 @@ function failedComplete(): AdCompleteResp {
 
 /** Asks the server for an ad record and starts the rewarded video; gives the answer when it is shown. */
 async function requestRewardAd(
-  m: UserModel,
+  m: AdsHost,
   openId: string,
   note: string,
   hasReward: boolean,
@@ -92,13 +92,13 @@ async function requestRewardAd(
 }
 
 export const adsFlow = {
-  async initGromore(m: UserModel): Promise<boolean> {
+  async initGromore(m: AdsHost): Promise<boolean> {
     if (m.gromoreReady) return true;
     const cfg = await serverCall(() => m.getter().aboutConfig());
     if (!cfg.ok) return false;
     m.gromoreConfig = cfg.answer.gromore ?? create(AboutConfigResp_GromoreSchema);
     const p = Platform.get();
-    const ok = await p.ads.initAd({
+    const { value: ok } = await p.ads.initAd({
       appId: m.gromoreConfig.appid,
       config: null,
       useMediation: true,
@@ -109,18 +109,23 @@ export const adsFlow = {
     m.gromoreReady = true;
     debugLog('广告SDK初始化成功');
     m.gromoreListener();
-    const csjReady = await p.content.init();
+    const { value: csjReady } = await p.content.init({
+      appId: 'appid',
+      initSkit: true,
+      initVideo: true,
+      settingFile: Config.csjSettingsFile,
+    });
     void m.csjLogin();
     const splashId = m.gromoreConfig.splashId;
     if (splashId !== '') await m.newAds().showSplashAd(splashId);
     return csjReady;
   },
 
-  gromoreListener(m: UserModel): void {
-    Platform.get().ads.addListener((ev) => adsFlow.onAdEvent(m, ev));
+  gromoreListener(m: AdsHost): void {
+    void Platform.get().ads.addListener('adEvent', (ev) => adsFlow.onAdEvent(m, ev));
   },
 
-  onAdEvent(m: UserModel, ev: AdEvent): void {
+  onAdEvent(m: AdsHost, ev: AdEvent): void {
     const adId = String(ev.adId ?? '');
     m.newAds().onEventListener(adId, ev.action);
     const splashId = m.gromoreConfig.splashId;
@@ -144,7 +149,7 @@ export const adsFlow = {
   },
 
   async showGromoreAdByReward(
-    m: UserModel,
+    m: AdsHost,
     openId: string,
     note: string,
     onComplete: AdCompletion,
@@ -163,7 +168,7 @@ export const adsFlow = {
     };
   },
 
-  async showGromoreAd(m: UserModel, note: string, onRewarded: Callback): Promise<void> {
+  async showGromoreAd(m: AdsHost, note: string, onRewarded: Callback): Promise<void> {
     const r = await requestRewardAd(m, '', note, false);
     if (r === null) return;
     m.rewardCallback = () => {

@@ -1,85 +1,98 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { Component } from 'vue';
 import { Config } from '@/config';
 import { debugLog } from '@/common/utils/log';
+import type { GroMorePlugin } from '@/platform/ads/definitions';
+import type { AlipayPlugin } from '@/platform/alipay/definitions';
+import type { UmengPlugin } from '@/platform/analytics/definitions';
+import type { ContentViewController } from '@/platform/content/controller';
+import type { ContentSdkPlugin } from '@/platform/content/definitions';
+import type {
+  AppExitService,
+  AppInfoService,
+  ClipboardWriter,
+  KeepAwakeService,
+  SystemBarService,
+  UrlOpenerService,
+} from '@/platform/device/definitions';
+import type { WeChatPlugin } from '@/platform/wechat/definitions';
 
-/** One event of the ads SDK's stream: "action" and "adId" always, the rest per action. */
-export interface AdEvent {
-  action: string;
-  adId: string;
-  errCode?: number;
-  errMsg?: string | null;
-  [extra: string]: unknown;
-}
+export type { AdEvent } from '@/platform/ads/definitions';
 
 /**
- * What the shell needs from the platform SDKs, in one narrow surface, so the shared state can be
- * driven by fakes in tests and the platform layers can be swapped without touching the flows.
+ * The one way into the SDK layers for pages and the shared state: each SDK's own interface from its
+ * `definitions.ts`, so there is no second set of argument types. `main.ts` wires the real plugins in;
+ * tests hand in fakes. Only `platform_wiring.ts` imports the plugins themselves.
  */
 export interface ShellPlatform {
-  appInfo(): Promise<{ build: string; version: string; id: string }>;
-  wechatRegister(appId: string, universalLink: string): Promise<void>;
-  wechatInstalled(): Promise<boolean>;
-  wechatShareWebPage(args: {
-    url: string;
-    title: string;
-    description: string;
-    thumbnail: string;
-    scene: 'session' | 'timeline';
-  }): Promise<boolean>;
-  umengInit(key: string, iosKey: string, channel: string): Promise<void>;
-  ads: {
-    initAd(args: {
-      appId: string;
-      config: null;
-      useMediation: boolean;
-      limitPersonalAds: number;
-      themeStatus: number;
-    }): Promise<boolean>;
-    showSplashAd(args: { posId: string; logo: null; timeout: number; preload: boolean }): Promise<boolean>;
-    showRewardVideoAd(args: {
-      posId: string;
-      orientation: number;
-      customData: string;
-      userId: string;
-    }): Promise<boolean>;
-    addListener(cb: (ev: AdEvent) => void): void;
-  };
-  content: {
-    init(): Promise<boolean>;
-    isLogin(): Promise<boolean>;
-    login(sign: string): Promise<unknown>;
-    logout(): Promise<unknown>;
-  };
-  exit(code: number): Promise<void>;
-  keepAwake(): Promise<void>;
-  setNavigationBarColor(color: string): Promise<void>;
-  openUrl(url: string): Promise<boolean>;
+  wechat: WeChatPlugin;
+  alipay: AlipayPlugin;
+  ads: GroMorePlugin;
+  content: ContentSdkPlugin;
+  /** the content SDK's drawn views (theater, feed, drama player), as a native view would be */
+  contentViews: { DramaPlayerView: Component; DramaTheaterView: Component; ShortVideoFeedView: Component };
+  /** a controller to hand to one of those views: its commands in, its events out */
+  contentController(): ContentViewController;
+  analytics: UmengPlugin;
+  appInfo: AppInfoService;
+  appExit: AppExitService;
+  keepAwake: KeepAwakeService;
+  systemBar: SystemBarService;
+  clipboard: ClipboardWriter;
+  urlOpener: UrlOpenerService;
 }
+
+const no = async () => ({ value: false });
+const noListener = async (): Promise<PluginListenerHandle> => ({ remove: async () => {} });
+const nothing = async () => {};
+const emptyView: Component = { render: () => null };
 
 /** Until the platform layers are wired in: a harmless stand-in that logs and answers "not ready". */
 export const fallbackPlatform: ShellPlatform = {
-  appInfo: async () => ({ build: Config.versionCode, version: Config.versionName, id: Config.packageName }),
-  wechatRegister: async () => debugLog('wechat: not available'),
-  wechatInstalled: async () => false,
-  wechatShareWebPage: async () => false,
-  umengInit: async () => debugLog('umeng: not available'),
+  wechat: {
+    register: async () => (debugLog('wechat: not available'), { value: false }),
+    isInstalled: no,
+    sendAuth: no,
+    pay: no,
+    shareWebPage: no,
+    addListener: noListener,
+    removeAllListeners: nothing,
+  },
+  alipay: {
+    isInstalled: no,
+    pay: async () => ({ resultStatus: '4000', result: '', memo: '' }),
+    auth: async () => ({ resultStatus: '4000', result: '', memo: '' }),
+  },
   ads: {
-    initAd: async () => false,
-    showSplashAd: async () => false,
-    showRewardVideoAd: async () => false,
-    addListener: () => {},
+    initAd: no,
+    showSplashAd: no,
+    showRewardVideoAd: no,
+    addListener: noListener,
+    removeAllListeners: nothing,
   },
-  content: {
-    init: async () => false,
-    isLogin: async () => false,
-    login: async () => false,
-    logout: async () => false,
+  content: { init: no, isLogin: no, login: nothing, logout: nothing },
+  contentViews: { DramaPlayerView: emptyView, DramaTheaterView: emptyView, ShortVideoFeedView: emptyView },
+  contentController: () => {
+    throw new Error('content SDK: not available');
   },
-  exit: async () => {
-    window.close();
+  analytics: { init: async () => debugLog('umeng: not available'), setPageCollectionAuto: nothing },
+  appInfo: {
+    getInfo: async () => ({
+      build: Config.versionCode,
+      version: Config.versionName,
+      id: Config.packageName,
+      name: 'Orvane短剧',
+    }),
   },
-  keepAwake: async () => {},
-  setNavigationBarColor: async () => {},
-  openUrl: async () => false,
+  appExit: {
+    exit: async () => {
+      window.close();
+    },
+  },
+  keepAwake: { keepAwake: nothing, allowSleep: nothing },
+  systemBar: { setNavigationBarColor: nothing, getNavigationBarColor: () => null },
+  clipboard: { write: async () => false },
+  urlOpener: { open: async () => false },
 };
 
 let current: ShellPlatform = fallbackPlatform;

@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { reactive } from 'vue';
 import { Config } from '@/config';
 import { CommonFunc } from '@/common/utils/common';
-import { LoginUtils } from '@/common/utils/login_utils';
+import { LoginUtils, session } from '@/common/utils/login_utils';
 import { Overlay, serverCall, type CallResult } from '@/common/toast';
 import { Getter } from '@/net/getter';
 import {
@@ -12,10 +12,11 @@ import {
   type UpdateApkResp,
   type UserInfoResp,
 } from '@/net/models/proto_models_pb';
-import { Ads, adsFlow, type AdCompletion } from './ads';
+import { Ads, adsFlow, type AdCompletion, type Callback } from './ads';
 import { Platform } from './platform';
+import { doWxLogin, listenWechat } from './wechat';
 
-export type Callback = () => void;
+export type { Callback };
 const noop: Callback = () => {};
 
 /** Opens the share sheet; set by the app root so this module stays free of components. */
@@ -23,8 +24,8 @@ export type ShareSheetOpener = (share: { url: string; title: string; desc: strin
 
 /**
  * The one app-wide state: the profile as last reported by "/user/info", the last update-check answer
- * and the callback slots that flows leave for later SDK events. Pages redraw on its reactive changes;
- * `addListener` is there for code outside components.
+ * and the callback slots that flows leave for later SDK events. It is reactive: pages redraw on its
+ * changes, and `revision` counts its notifications (one per refresh that arrived, one per reset).
  */
 export class UserModel {
   userId = 0;
@@ -52,36 +53,32 @@ export class UserModel {
   /** bumped once per notification */
   revision = 0;
 
-  /** Installed by the WeChat login work: subscribes to the WeChat response stream. */
-  static wechatListener: ((m: UserModel) => void) | null = null;
+  /** The session: a token is stored. Which user, and whether anonymous, is the profile's matter. */
+  get loggedIn(): boolean {
+    return session.loggedIn;
+  }
+
   /** Installed by the app root. */
   static shareSheet: ShareSheetOpener | null = null;
   /** A fresh catalogue per call; tests hand in their own. */
   static newGetter: () => Getter = () => new Getter();
 
-  private readonly listeners = new Set<Callback>();
-
   getter(): Getter {
     return UserModel.newGetter();
   }
 
-  constructor(refresh = true) {
-    if (refresh) {
-      void LoginUtils.hasAccessToken().then((has) => {
-        if (has) void this.updateUserInfo();
-      });
-    }
+  /**
+   * Refreshes the profile once the session is known, if someone is logged in. Call it on the reactive
+   * instance: writes through the plain object would never reach the screen.
+   */
+  start(): void {
+    void LoginUtils.whenKnown().then((has) => {
+      if (has) void this.updateUserInfo();
+    });
   }
 
-  addListener(cb: Callback): void {
-    this.listeners.add(cb);
-  }
-  removeListener(cb: Callback): void {
-    this.listeners.delete(cb);
-  }
   notifyListeners(): void {
     this.revision++;
-    for (const cb of [...this.listeners]) cb();
   }
 
   /**
@@ -165,10 +162,10 @@ export class UserModel {
   async csjLogin(): Promise<void> {
     const sdk = Platform.get().content;
     try {
-      if ((await sdk.isLogin()) === true) return;
+      if ((await sdk.isLogin()).value === true) return;
       // the answer's code is not checked: a failed answer signs in with its empty sign
       const r = await this.getter().csjLogin();
-      await sdk.login(r.sign);
+      await sdk.login({ params: r.sign });
     } catch {
       // a transport failure ends the step; the next log-in tries again
     }
@@ -177,7 +174,7 @@ export class UserModel {
   async csjLogout(): Promise<void> {
     const sdk = Platform.get().content;
     try {
-      if ((await sdk.isLogin()) === true) await sdk.logout();
+      if ((await sdk.isLogin()).value === true) await sdk.logout();
     } catch {
       // nothing to undo
     }
@@ -187,7 +184,7 @@ export class UserModel {
 
   /** Gives release mode; keeps the answer only when it is a success. */
   async startCheckUpdate(): Promise<boolean> {
-    const info = await Platform.get().appInfo();
+    const info = await Platform.get().appInfo.getInfo();
     if (!/^[+-]?\d+$/.test(info.build.trim())) throw new Error(`bad build number: ${info.build}`);
     const build = Number.parseInt(info.build, 10);
     if (build <= 0) return false;
@@ -199,14 +196,21 @@ export class UserModel {
 
   async initSdk(): Promise<boolean> {
     const p = Platform.get();
-    await p.wechatRegister(Config.wechatAppId, Config.wechatUniversalLink);
+    await p.wechat.register({ appId: Config.wechatAppId, universalLink: Config.wechatUniversalLink });
     this.listenWechat();
-    await p.umengInit(Config.umengKey, '', 'yyb');
+    await p.analytics.init({ key: Config.umengKey, iosKey: '', channel: 'yyb' });
+    await p.analytics.setPageCollectionAuto({ auto: true });
     return this.initGromore();
   }
 
+  /** Subscribes to WeChat's response stream; once, right after WeChat is registered. */
   listenWechat(): void {
-    UserModel.wechatListener?.(this);
+    void listenWechat(this);
+  }
+
+  /** true when the authorisation request was handed to WeChat; the listener completes the log-in. */
+  doWxLogin(): Promise<boolean> {
+    return doWxLogin();
   }
 
   // advertising
@@ -245,6 +249,7 @@ export class UserModel {
 }
 
 export const userModel: UserModel = reactive(new UserModel()) as UserModel;
+userModel.start();
 CommonFunc.setReleaseSource(() => userModel.updateInfo.isRelease);
 
 export function useUserModel(): UserModel {

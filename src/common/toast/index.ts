@@ -9,3 +9,4 @@ export {
   type CallOptions,
   type CallResult,
 } from './gate';
+export { BackStack, useBackClose, usePageBackKey } from './back_stack';

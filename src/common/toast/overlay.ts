@@ -1,5 +1,5 @@
 import { closeDialog, closeToast, showDialog, showFailToast, showLoadingToast, showToast } from 'vant';
-import { BackStack } from '@/router/back_stack';
+import { BackStack } from './back_stack';
 
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
 

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { DeviceInfo } from '@/platform/device';
 import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
 import { debugLog } from './log';
 
@@ -19,9 +18,7 @@ function randomUuidV4(): string {
 }
 
 export const defaultDeviceIdDeps: DeviceIdDeps = {
-  // only Android gives a real device id; the web plugin invents one of its own, which we do not want
-  androidId: async () =>
-    Capacitor.getPlatform() === 'android' ? (await Device.getId()).identifier || null : null,
+  androidId: () => DeviceInfo.getAndroidId(),
   randomUuid: randomUuidV4,
 };
 

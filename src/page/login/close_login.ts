@@ -1,8 +1,6 @@
-import { canClose } from '@/page/account/stack_base';
-import { PushNamed, router } from '@/router';
+import { PushNamed } from '@/router/navigation';
 
 /** Back to the page that opened the login screen; opened first of all, the tab shell takes its place. */
 export function closeLoginScreen(): void {
-  if (canClose()) PushNamed.pop();
-  else void router.replace('/menu');
+  PushNamed.popOrMenu();
 }

@@ -33,7 +33,7 @@ vi.mock('@/net/getter', () => ({
   },
 }));
 const nav = { videoPlay: vi.fn(), name: vi.fn(), pop: vi.fn() };
-vi.mock('@/router', () => ({ PushNamed: nav }));
+vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 let overlay: ReturnType<typeof spyOverlay>;
 
 // Vant's style side imports are CSS, which the node test runner cannot load
@@ -246,7 +246,7 @@ describe('user centre', () => {
 describe('user centre customer service', () => {
   it('the back key closes the panel while it is up and is left alone otherwise', async () => {
     answers.userVideoHistory = create(UserVideoHistoryRespSchema, { header: ok });
-    const { BackStack } = await import('@/router/back_stack');
+    const { BackStack } = await import('@/common/toast');
     const { default: UserPage } = await import('@/page/index/User/UserPage.vue');
     const w = mount(UserPage, { attachTo: document.body });
     await flushPromises();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverCall } from '@/common/toast';
-import { AllListPaging, CategoryPaging, isAtScrollEnd, type PageAnswer } from '@/page/index/home/paging';
+import { isAtScrollEnd, Pager, type PageAnswer } from '@/page/common/use_pager';
 import { spyOverlay } from '../../support/overlay';
 
 /** The pagers get their pages through the real answer gate. */
@@ -29,56 +29,53 @@ function server(totalPage: number, code = 200) {
   return { asked, fetch };
 }
 
-describe('home all-list paging', () => {
+describe('one request at a time (the home all-list)', () => {
   it.each([
     { totalPage: 0, asked: [1], list: [] },
     { totalPage: 1, asked: [1, 2], list: ['p1'] },
     { totalPage: 2, asked: [1, 2, 3], list: ['p1', 'p2'] },
   ])('totalPage $totalPage: requests $asked, appends $list', async ({ totalPage, asked, list }) => {
     const s = server(totalPage);
-    const p = new AllListPaging(gated(s.fetch), () => {});
+    const p = new Pager({ fetch: gated(s.fetch) });
     // reaching the bottom over and over until nothing is left
     while (p.hasMore) await p.load();
     p.onBottom();
     expect(s.asked).toEqual(asked);
     expect(p.list).toEqual(list);
-    expect(p.loading).toBe(false);
+    expect([p.loading, p.state]).toEqual([false, 'done']);
   });
 
   it('sends one request while one is in flight', async () => {
     let release!: (a: PageAnswer<string>) => void;
     const fetch = vi.fn(() => new Promise<PageAnswer<string>>((r) => (release = r)));
-    const p = new AllListPaging(gated(fetch), () => {});
+    const p = new Pager({ fetch: gated(fetch) });
     const first = p.load();
-    expect(p.loading).toBe(true);
+    expect(p.state).toBe('loading');
     await p.load();
     p.onBottom();
     expect(fetch).toHaveBeenCalledTimes(1);
     release({ header: { code: 200, msg: '' }, page: { totalPage: 3 }, list: ['a'] });
     await first;
-    expect([p.loading, p.nextPage, p.list]).toEqual([false, 2, ['a']]);
+    expect([p.state, p.nextPage, p.list]).toEqual(['idle', 2, ['a']]);
   });
 
   it('a failed page reports msg and asks for the same page next time', async () => {
     const s = server(3, 500);
     const errors: string[] = [];
-    const p = new AllListPaging(gated(s.fetch), (m) => errors.push(m));
+    const p = new Pager({ fetch: gated(s.fetch), onError: (m) => errors.push(m) });
     await p.load();
     await p.load();
     expect([s.asked, errors, p.hasMore, p.list]).toEqual([[1, 1], ['boom', 'boom'], true, []]);
   });
 
   it('clears loading after a transport failure, so a later bottom reach asks again', async () => {
-    const p = new AllListPaging<string>(
-      gated(() => Promise.reject(new TypeError('network'))),
-      () => {},
-    );
+    const p = new Pager<string>({ fetch: gated(() => Promise.reject(new TypeError('network'))) });
     await p.load();
     expect([p.loading, p.nextPage, p.hasMore]).toEqual([false, 1, true]);
   });
 });
 
-describe('category paging', () => {
+describe('without an in-flight flag (a category tab)', () => {
   it.each([
     { totalPage: 0, asked: [1], list: [], ends: 1 },
     { totalPage: 1, asked: [1, 2], list: ['p1'], ends: 1 },
@@ -86,7 +83,7 @@ describe('category paging', () => {
   ])('totalPage $totalPage: requests $asked, appends $list', async ({ totalPage, asked, list, ends }) => {
     const s = server(totalPage);
     const onEnd = vi.fn();
-    const p = new CategoryPaging(gated(s.fetch), () => {}, onEnd);
+    const p = new Pager({ fetch: gated(s.fetch), onEnd, oneAtATime: false });
     await p.load(); // built
     while (p.hasMore) await p.load(); // bottom reaches while more is left
     p.onBottom(); // and one more: the end notice, no request
@@ -97,11 +94,7 @@ describe('category paging', () => {
 
   it('re-sends the same page when the bottom is reached again before the answer, applying it once', async () => {
     const s = server(5);
-    const p = new CategoryPaging(
-      gated(s.fetch),
-      () => {},
-      () => {},
-    );
+    const p = new Pager({ fetch: gated(s.fetch), oneAtATime: false });
     await p.load();
     p.onBottom();
     p.onBottom();
@@ -120,11 +113,11 @@ describe('category paging', () => {
       { header: { code: 200, msg: '' }, page: { totalPage: 2 }, list: [] },
       { header: { code: 1002, msg: 'down' }, page: { totalPage: 2 }, list: ['x'] },
     ];
-    const p = new CategoryPaging<string>(
-      gated(async () => answers.shift()!),
-      (m) => errors.push(m),
-      () => {},
-    );
+    const p = new Pager<string>({
+      fetch: gated(async () => answers.shift()!),
+      onError: (m) => errors.push(m),
+      oneAtATime: false,
+    });
     await p.load();
     expect([p.nextPage, p.hasMore, p.list]).toEqual([2, true, []]);
     await p.load();

@@ -1,26 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { Platform, fallbackPlatform } from '@/common/event_bus/platform';
 import { spyOverlay } from '../../support/overlay';
 
 const nav = { name: vi.fn(), pop: vi.fn() };
-vi.mock('@/router', () => ({ PushNamed: nav }));
+vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 let overlay: ReturnType<typeof spyOverlay>;
 const wechat = {
   installed: true,
   sent: true,
   isInstalled: vi.fn(async () => ({ value: wechat.installed })),
   sendAuth: vi.fn(async () => ({ value: wechat.sent })),
-  addListener: vi.fn(),
 };
-vi.mock('@/platform/wechat', () => ({ WeChat: wechat, WeChatErrCode: { OK: 0 } }));
 
 const { default: AlertLogin } = await import('@/page/login/AlertLogin.vue');
 
 describe('AlertLogin', () => {
   beforeEach(() => {
     overlay = spyOverlay();
+    Platform.set({ ...fallbackPlatform, wechat: { ...fallbackPlatform.wechat, ...wechat } });
   });
   afterEach(() => {
+    Platform.set(fallbackPlatform);
     vi.restoreAllMocks();
     vi.clearAllMocks();
     wechat.installed = true;

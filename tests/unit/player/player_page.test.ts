@@ -31,6 +31,7 @@ const user = vi.hoisted(() => ({
   userCoin: 12345,
   updateUserInfo: vi.fn(async () => ({})),
   showShare: vi.fn(async () => {}),
+  showGromoreAdByReward: ads.showGromoreAdByReward,
 }));
 
 vi.mock('@/net/getter', () => ({
@@ -53,8 +54,7 @@ vi.mock('@/common/toast', () => ({
     }
   },
 }));
-vi.mock('@/router', () => ({ PushNamed: nav }));
-vi.mock('@/common/event_bus/ads', () => ({ Ads: ads }));
+vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 vi.mock('@/page/common/show_coin_dialog', () => ({ showCoinDialog: coinDialog }));
 vi.mock('@/common/event_bus/user_info', async () => {
   const { reactive: r } = await import('vue');

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import UnlockDialog from '@/page/common/UnlockDialog.vue';
-import { BackStack } from '@/router/back_stack';
+import { BackStack } from '@/common/toast';
 
 afterEach(() => {
   document.body.innerHTML = '';

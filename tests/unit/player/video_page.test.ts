@@ -13,12 +13,13 @@ vi.mock('@/net/getter', () => ({
     videoReport = api.videoReport;
   },
 }));
-vi.mock('@/common/toast', () => ({
+vi.mock('@/common/toast', async (original) => ({
+  ...(await original<typeof import('@/common/toast')>()),
   Overlay: overlay,
   legacyServerCall: async (op: () => Promise<unknown>) => op().catch(() => null),
 }));
-vi.mock('@/platform/device', () => ({ SystemBar: bar }));
-vi.mock('@/router', () => ({ PushNamed: { pop: vi.fn(), name: vi.fn() } }));
+vi.mock('@/common/event_bus/platform', () => ({ Platform: { get: () => ({ systemBar: bar }) } }));
+vi.mock('@/router/navigation', () => ({ PushNamed: { pop: vi.fn(), name: vi.fn() } }));
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: { id: '2', episode: '1' } }) }));
 // the pages themselves are covered on their own; here they only need to exist
 vi.mock('@/page/play/VideoPlayerFullPage.vue', async () => {

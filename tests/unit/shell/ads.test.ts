@@ -43,7 +43,7 @@ function setUp(release: boolean, splashId = SPLASH, over: Parameters<typeof fake
     videoAdComplete: async (...a: unknown[]) => (log.push(`complete:${a.join('|')}`), completed),
   });
   UserModel.newGetter = () => getter;
-  model = new UserModel(false);
+  model = new UserModel();
   model.userId = 9;
   model.updateInfo = msg(UpdateApkRespSchema, { header: { code: 200 }, isRelease: release });
 }
@@ -88,7 +88,7 @@ describe('initGromore', () => {
   it('a failed init is tried again from the config on the next call', async () => {
     setUp(true, SPLASH, { initAd: false });
     await model.initGromore();
-    fake.p.ads.initAd.mockResolvedValue(true);
+    fake.p.ads.initAd.mockResolvedValue({ value: true });
     expect(await model.initGromore()).toBe(true);
     expect(getter.aboutConfig).toHaveBeenCalledTimes(2);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { BackStack, usePageBackKey } from '@/router/back_stack';
+import { BackStack, usePageBackKey } from '@/common/toast';
 
 // a page whose open dialog swallows the back key
 const Page = defineComponent({

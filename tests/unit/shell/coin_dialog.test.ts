@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { showCoinDialog } from '@/page/common/show_coin_dialog';
 import { userModel } from '@/common/event_bus/user_info';
-import { BackStack } from '@/router/back_stack';
+import { BackStack } from '@/common/toast';
 
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import DraggableWidget from '@/page/common/DraggableWidget.vue';
 
 const nav = vi.hoisted(() => ({ name: vi.fn(), pop: vi.fn() }));
-vi.mock('@/router', () => ({ PushNamed: nav }));
+vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 
 const pointer = (type: string, x: number, y: number) =>
   new PointerEvent(type, { clientX: x, clientY: y, bubbles: true, pointerId: 1 });

@@ -14,7 +14,7 @@ import vertical from '@/assets/images/icon/default_picture_vertical.svg';
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 vi.mock('vant/es/popup/style', () => ({}));
-vi.mock('@/router', () => ({ PushNamed: { pop: vi.fn(), name: vi.fn() } }));
+vi.mock('@/router/navigation', () => ({ PushNamed: { pop: vi.fn(), name: vi.fn() } }));
 
 const frames = [
   ['ImageCircle', ImageCircle, square, '100px'],
@@ -65,6 +65,11 @@ describe('Header', () => {
   });
 });
 
+const withWechat = (installed: boolean, shareWebPage: () => Promise<{ value: boolean }>) => ({
+  ...fallbackPlatform,
+  wechat: { ...fallbackPlatform.wechat, isInstalled: async () => ({ value: installed }), shareWebPage },
+});
+
 describe('sharing', () => {
   afterEach(() => {
     Platform.set(fallbackPlatform);
@@ -85,8 +90,8 @@ describe('sharing', () => {
   });
 
   it.each(['微信', '朋友圈'])('without WeChat, %s toasts and the sheet stays open', async (choice) => {
-    const share = vi.fn(async () => true);
-    Platform.set({ ...fallbackPlatform, wechatInstalled: async () => false, wechatShareWebPage: share });
+    const share = vi.fn(async () => ({ value: true }));
+    Platform.set(withWechat(false, share));
     const toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {});
     const { default: ShareDialog } = await import('@/page/common/ShareDialog.vue');
     const w = mount(ShareDialog, {
@@ -110,8 +115,8 @@ describe('sharing', () => {
     ['微信', 'session'],
     ['朋友圈', 'timeline'],
   ])('with WeChat, %s shares to the %s scene with the defaults and closes', async (choice, scene) => {
-    const share = vi.fn(async () => true);
-    Platform.set({ ...fallbackPlatform, wechatInstalled: async () => true, wechatShareWebPage: share });
+    const share = vi.fn(async () => ({ value: true }));
+    Platform.set(withWechat(true, share));
     const { default: ShareDialog } = await import('@/page/common/ShareDialog.vue');
     const w = mount(ShareDialog, {
       props: { url: 'https://s.example/x', title: '', desc: '', icon: '' },

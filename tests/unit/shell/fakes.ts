@@ -17,19 +17,24 @@ export function fakePlatform(
   over: { initAd?: boolean; contentInit?: boolean; contentSignedIn?: boolean } = {},
 ) {
   const listeners: ((ev: AdEvent) => void)[] = [];
+  const yes = (value: boolean) => async () => ({ value });
   const p = {
     ...fallbackPlatform,
     ads: {
-      initAd: vi.fn(async () => over.initAd ?? true),
-      showSplashAd: vi.fn(async () => true),
-      showRewardVideoAd: vi.fn(async () => true),
-      addListener: vi.fn((cb: (ev: AdEvent) => void) => void listeners.push(cb)),
+      ...fallbackPlatform.ads,
+      initAd: vi.fn(yes(over.initAd ?? true)),
+      showSplashAd: vi.fn(yes(true)),
+      showRewardVideoAd: vi.fn(yes(true)),
+      addListener: vi.fn(async (_name: 'adEvent', cb: (ev: AdEvent) => void) => {
+        listeners.push(cb);
+        return { remove: async () => {} };
+      }),
     },
     content: {
-      init: vi.fn(async () => over.contentInit ?? true),
-      isLogin: vi.fn(async () => over.contentSignedIn ?? false),
-      login: vi.fn(async () => true),
-      logout: vi.fn(async () => true),
+      init: vi.fn(yes(over.contentInit ?? true)),
+      isLogin: vi.fn(yes(over.contentSignedIn ?? false)),
+      login: vi.fn(async () => {}),
+      logout: vi.fn(async () => {}),
     },
   } satisfies ShellPlatform;
   const emit = (ev: AdEvent) => listeners.forEach((l) => l(ev));

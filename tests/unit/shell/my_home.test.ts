@@ -38,7 +38,14 @@ afterEach(() => {
 async function shell() {
   const colours: string[] = [];
   const keepAwake = vi.fn(async () => {});
-  Platform.set({ ...fallbackPlatform, keepAwake, setNavigationBarColor: async (c) => void colours.push(c) });
+  Platform.set({
+    ...fallbackPlatform,
+    keepAwake: { ...fallbackPlatform.keepAwake, keepAwake },
+    systemBar: {
+      ...fallbackPlatform.systemBar,
+      setNavigationBarColor: async (c: number | string) => void colours.push(String(c)),
+    },
+  });
   const w = mount(MyHomePage);
   await flushPromises();
   return { w, colours, keepAwake };

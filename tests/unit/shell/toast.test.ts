@@ -154,7 +154,7 @@ describe('Overlay', () => {
 
 describe('Overlay.alert', () => {
   it('the back key closes it as a cancel and releases the key', async () => {
-    const { BackStack } = await import('@/router/back_stack');
+    const { BackStack } = await import('@/common/toast');
     const answer = Overlay.alert({ title: '提示', message: '确定吗？', confirm: '确定', cancel: '取消' });
     expect(BackStack.handle()).toBe(true);
     expect(await answer).toBe(false);

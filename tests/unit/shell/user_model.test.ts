@@ -33,7 +33,9 @@ const info = (code: number, fields: Partial<typeof profile> = {}) =>
 const profileOf = (m: UserModel) => Object.fromEntries(PROFILE_KEYS.map((k) => [k, m[k]]));
 
 let model: UserModel;
-let notified: number;
+let seen = 0;
+/** notifications since the test began */
+const notified = () => model.revision - seen;
 
 function withAnswers(...answers: (() => Promise<UserInfoResp>)[]) {
   const queue = [...answers];
@@ -43,9 +45,8 @@ function withAnswers(...answers: (() => Promise<UserInfoResp>)[]) {
 beforeEach(async () => {
   Platform.set(fakePlatform().p);
   await LoginUtils.setAccessToken('tok');
-  model = new UserModel(false);
-  notified = 0;
-  model.addListener(() => notified++);
+  model = new UserModel();
+  seen = model.revision;
 });
 afterEach(() => {
   Platform.set(fallbackPlatform);
@@ -56,7 +57,7 @@ describe('UserModel.updateUserInfo', () => {
     withAnswers(async () => info(200, profile));
     const r = await model.updateUserInfo();
     expect(profileOf(model)).toEqual(profile);
-    expect(notified).toBe(1);
+    expect(notified()).toBe(1);
     expect(r.ok && r.answer.realName).toBe('不保留');
   });
 
@@ -72,7 +73,7 @@ describe('UserModel.updateUserInfo', () => {
     expect(model.userNickname).toBe('');
     expect(await LoginUtils.hasAccessToken()).toBe(false);
     expect(LoginUtils.loggedIn).toBe(false);
-    expect(notified).toBe(2);
+    expect(notified()).toBe(2);
   });
 
   it.each([
@@ -83,7 +84,7 @@ describe('UserModel.updateUserInfo', () => {
     await model.updateUserInfo();
     expect((await model.updateUserInfo()).ok).toBe(false);
     expect(profileOf(model)).toEqual(profile);
-    expect(notified).toBe(1);
+    expect(notified()).toBe(1);
     expect(await LoginUtils.hasAccessToken()).toBe(true);
   });
 
@@ -132,9 +133,9 @@ describe('UserModel.resetValue', () => {
     model.resetValue();
 
     expect(profileOf(model)).toEqual(
-      Object.fromEntries(PROFILE_KEYS.map((k) => [k, new UserModel(false)[k]])),
+      Object.fromEntries(PROFILE_KEYS.map((k) => [k, new UserModel()[k]])),
     );
-    expect(notified).toBe(2);
+    expect(notified()).toBe(2);
     expect(model.updateInfo.isRelease).toBe(true);
     expect(model.gromoreConfig.splashId).toBe('s');
     expect(model.gromoreReady).toBe(true);
@@ -159,7 +160,7 @@ describe('session operations', () => {
     await flush();
     expect(await LoginUtils.getAccessToken()).toBe('new-token');
     expect(order).toEqual(['info', 'hook', 'csj']);
-    expect(p.content.login).toHaveBeenCalledWith('S');
+    expect(p.content.login).toHaveBeenCalledWith({ params: 'S' });
   });
 
   it.each([
@@ -194,7 +195,30 @@ describe('session operations', () => {
     Platform.set(p);
     UserModel.newGetter = () => fakeGetter({ csjLogin: async () => ({ header: { code: 500 }, sign: '' }) });
     await model.csjLogin();
-    expect(p.content.login).toHaveBeenCalledWith('');
+    expect(p.content.login).toHaveBeenCalledWith({ params: '' });
+  });
+});
+
+describe('the session', () => {
+  it('is one reactive flag: the guard, the state and a page all see a log-in and a log-out at once', async () => {
+    const { computed } = await import('vue');
+    const { userModel } = await import('@/common/event_bus/user_info');
+    UserModel.newGetter = () =>
+      fakeGetter({
+        getUserInfo: async () => info(200, profile),
+        csjLogin: async () => ({ header: { code: 200 }, sign: '' }),
+      });
+    const shown = computed(() => (userModel.loggedIn ? 'in' : 'out'));
+    await userModel.clearAccessToken();
+    // the route guard reads LoginUtils.loggedIn
+    expect([shown.value, LoginUtils.loggedIn]).toEqual(['out', false]);
+    const login = userModel.loginByAccessToken('t');
+    // before the store has finished
+    expect([shown.value, LoginUtils.loggedIn]).toEqual(['in', true]);
+    await login;
+    expect(await LoginUtils.refreshLoggedIn()).toBe(true);
+    await userModel.clearAccessToken();
+    expect([shown.value, userModel.loggedIn, LoginUtils.loggedIn]).toEqual(['out', false, false]);
   });
 });
 

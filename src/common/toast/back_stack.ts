@@ -1,4 +1,4 @@
-import { onActivated, onBeforeUnmount, onDeactivated, onMounted } from 'vue';
+import { onActivated, onBeforeUnmount, onDeactivated, onMounted, watch, type Ref } from 'vue';
 
 /**
  * Dialogs that the back key should close register here, newest last. A handler gives true when it
@@ -42,4 +42,19 @@ export function usePageBackKey(h: BackHandler): void {
   onActivated(on);
   onDeactivated(off);
   onBeforeUnmount(off);
+}
+
+/** While `show` is true, the back key closes that dialog instead of the page. */
+export function useBackClose(show: Ref<boolean>): void {
+  let release: (() => void) | null = null;
+  watch(show, (open) => {
+    release?.();
+    release = open
+      ? BackStack.push(() => {
+          show.value = false;
+          return true;
+        })
+      : null;
+  });
+  onBeforeUnmount(() => release?.());
 }

@@ -1,7 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { answered, Overlay, serverCall } from '@/common/toast';
-import { UserModel } from '@/common/event_bus/user_info';
-import { WeChat, WeChatErrCode, type WeChatPlugin, type WeChatResponse } from '@/platform/wechat';
+import type { Getter } from '@/net/getter';
+import { WeChatErrCode, type WeChatPlugin, type WeChatResponse } from '@/platform/wechat/definitions';
+import { Platform } from './platform';
 
 export const WX_NOT_INSTALLED = '未安装微信无法使用微信登录';
 export const WX_NOT_SENT = '调起微信出现了点问题！';
@@ -9,14 +10,16 @@ export const WX_LOGIN_STATE = 'Orvane';
 export const WX_BIND_STATE = 'bind';
 
 /** What the WeChat flows need from the user state. */
-export type WechatSession = Pick<
-  UserModel,
-  'loginByAccessToken' | 'bindWechatCallback' | 'shareCallback' | 'getter'
->;
+export interface WechatSession {
+  loginByAccessToken(token: string): Promise<void>;
+  bindWechatCallback: () => void;
+  shareCallback: () => void;
+  getter(): Getter;
+}
 
 /** Asks WeChat for an authorisation; the log-in itself completes in the response listener. */
 export async function doWxLogin(
-  wechat: Pick<WeChatPlugin, 'isInstalled' | 'sendAuth'> = WeChat,
+  wechat: Pick<WeChatPlugin, 'isInstalled' | 'sendAuth'> = Platform.get().wechat,
 ): Promise<boolean> {
   const { value: installed } = await wechat.isInstalled();
   if (!installed) {
@@ -66,10 +69,8 @@ export function createWechatResponseHandler(model: WechatSession): (resp: WeChat
 /** Subscribes once per app; called by the SDK start-up right after WeChat is registered. */
 export function listenWechat(
   model: WechatSession,
-  wechat: Pick<WeChatPlugin, 'addListener'> = WeChat,
+  wechat: Pick<WeChatPlugin, 'addListener'> = Platform.get().wechat,
 ): Promise<PluginListenerHandle> {
   const handler = createWechatResponseHandler(model);
   return wechat.addListener('wechatResponse', (resp) => void handler(resp));
 }
-
-UserModel.wechatListener = (m) => void listenWechat(m);

@@ -12,8 +12,8 @@ afterEach(() => vi.restoreAllMocks());
 
 import { WxLoginRespSchema } from '@/net/models/proto_models_pb';
 import type { Getter } from '@/net/getter';
-import type { WeChatResponse } from '@/platform/wechat';
-import { createWechatResponseHandler, doWxLogin } from '@/page/login/wechat_login';
+import type { WeChatResponse } from '@/platform/wechat/definitions';
+import { createWechatResponseHandler, doWxLogin } from '@/common/event_bus/wechat';
 
 function wxResp(code: number, msg = '', accessToken = '') {
   return create(WxLoginRespSchema, { header: { code, msg }, accessToken });

@@ -1,0 +1,102 @@
+import type { RouteLocationRaw, Router } from 'vue-router';
+import { canClose, entriesAboveBase } from './stack_base';
+
+/**
+ * How pages navigate. It holds the app's router (bound once by `router/index.ts`), so pages never import
+ * the route table, and the table may import every page without an import circle.
+ */
+let router: Router | null = null;
+
+export function bindNavigation(r: Router): void {
+  router = r;
+}
+
+function current(): Router {
+  if (!router) throw new Error('navigation used before the router was made');
+  return router;
+}
+
+export interface VideoPlayItem {
+  id: number;
+  type: string;
+  csjShortplayId: number | bigint;
+}
+
+export const PushNamed = {
+  name(routeName: string, query?: Record<string, string | number>): Promise<unknown> {
+    const loc: RouteLocationRaw = { path: routeName };
+    if (query) loc.query = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
+    return current().push(loc);
+  },
+  /** Opens an address as given (a path with its query), for links the app was opened with. */
+  open(fullPath: string): Promise<unknown> {
+    return current().push(fullPath);
+  },
+  /** Replaces the top page; it leaves the stack. */
+  replace(path: string): Promise<unknown> {
+    return current().replace(path);
+  },
+  pop(): void {
+    current().back();
+  },
+  /** Whether another page of the app lies below the top one, so that `pop` stays in the app. */
+  canPop(): boolean {
+    return canClose();
+  },
+  /** Back to the page below; a page opened first of all is replaced by the tab shell instead. */
+  popOrMenu(): void {
+    if (canClose()) current().back();
+    else void current().replace('/menu');
+  },
+  /** Drops every page above the app's first history entry, then shows the tab shell there. */
+  async resetToMenu(): Promise<void> {
+    const r = current();
+    const n = entriesAboveBase();
+    if (n > 0) {
+      await new Promise<void>((resolve) => {
+        const off = r.afterEach(() => {
+          off();
+          resolve();
+        });
+        r.go(-n);
+      });
+    }
+    await r.replace('/menu');
+  },
+  /** Only the exact type "csj" opens the content-SDK player. */
+  videoPlay(item: VideoPlayItem): Promise<unknown> {
+    if (item.type === 'csj') {
+      return current().push({
+        path: '/csj/play',
+        query: { id: String(item.id), episode: '1', csjId: String(item.csjShortplayId) },
+      });
+    }
+    return current().push({ path: '/play', query: { id: String(item.id), episode: '1' } });
+  },
+  agreement(sign: string): Promise<unknown> {
+    return current().push({ path: '/agreement', query: { sign } });
+  },
+};
+
+/** A link the app was opened with; the start page opens it over the tab shell once start-up is done. */
+let deepLink: string | null = null;
+export function keepDeepLink(link: string): void {
+  deepLink = link;
+}
+export function takeDeepLink(): string | null {
+  const l = deepLink;
+  deepLink = null;
+  return l;
+}
+
+let popped = false;
+/** Set by the router's history listener: the navigation that starts came from back or forward. */
+export function notePopped(): void {
+  popped = true;
+}
+/** Whether the navigation that just ended came from the browser's back or forward. */
+export function takePopped(): boolean {
+  const p = popped;
+  popped = false;
+  return p;
+}
