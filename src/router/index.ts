@@ -118,12 +118,17 @@ const loginRoutes: Record<string, RouteEntry> = {
 
 /**
  * Pages opened by `PushNamed.videoPlay` and `PushNamed.agreement`; they are in neither table.
- * "/play" takes ?id=&episode=, "/csj/play" ?id=&episode=&csjId=, "/agreement" ?sign=.
+ * "/play" takes ?id=&episode=, "/csj/play" ?id=&episode=&csjId=, "/agreement" ?sign=; "/customer/online"
+ * is pushed by the customer-service panel.
  */
 const pageRoutes: Record<string, RouteEntry> = {
   '/play': { page: 'VideoPage', component: prefetchWhenIdle(() => import('@/page/play/VideoPage.vue')) },
   '/csj/play': { page: 'CsjPlayPage', component: () => import('@/page/common/PlaceholderPage.vue') },
   '/agreement': { page: 'AgreementPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/customer/online': {
+    page: 'CustomerPageOnline',
+    component: () => import('@/page/index/customer/CustomerPageOnline.vue'),
+  },
 };
 
 const notFound: RouteEntry = {

@@ -7,6 +7,7 @@ import {
   HomeIndexRespSchema,
   HomeRankRespSchema,
   HomeSearchRespSchema,
+  AboutCustomerRespSchema,
   UserVideoHistoryRespSchema,
 } from '@/net/models/proto_models_pb';
 import { spyOverlay } from '../../support/overlay';
@@ -246,6 +247,7 @@ describe('user centre', () => {
 describe('user centre customer service', () => {
   it('the back key closes the panel while it is up and is left alone otherwise', async () => {
     answers.userVideoHistory = create(UserVideoHistoryRespSchema, { header: ok });
+    answers.aboutCustomer = create(AboutCustomerRespSchema, { header: ok });
     const { BackStack } = await import('@/common/toast');
     const { default: UserPage } = await import('@/page/index/User/UserPage.vue');
     const w = mount(UserPage, { attachTo: document.body });
