@@ -51,6 +51,7 @@ async function phoneUser(page: Page, request: APIRequestContext, phone: string):
   return sentAt;
 }
 
+/** Waits out the back end's one-code-a-minute window for a phone: a lower bound, which load only lengthens. */
 async function waitForResend(page: Page, sentAt: number) {
   await page.waitForTimeout(Math.max(0, sentAt + RESEND_MS - Date.now()));
 }

@@ -39,8 +39,10 @@ test('home: all-list pages to the end, a category tab loads on entering, a card 
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
   await scrollToEnd(page, 'home-content');
   await expect.poll(() => pages.n).toBe(3);
-  await page.waitForTimeout(300);
+  // page 3's answer has been handled: the list's own progress row is gone
+  await expect(page.getByTestId('home-content').locator('.progress')).toHaveCount(0);
   await scrollToEnd(page, 'home-content');
+  // a request would leave from the scroll handler itself; 300 ms is the longest its event could take
   await page.waitForTimeout(300);
   expect(pages.n).toBe(3);
   const last = all.locator('.video-card').last();

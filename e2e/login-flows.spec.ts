@@ -166,6 +166,7 @@ test('registration: mismatched passwords and an oversized invite code are refuse
   const login = page.getByRole('button', { name: '立即登录' });
   await page.getByRole('checkbox').click();
   await login.click();
+  // a request would leave from the click handler itself; 300 ms is the longest its event could take
   await page.waitForTimeout(300);
   expect(calls.n).toBe(0);
 

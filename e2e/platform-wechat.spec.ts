@@ -31,6 +31,7 @@ test('refusing the WeChat authorisation answers -4 and logs nobody in', async ({
   await page.getByRole('button', { name: '微信登录' }).click();
   await page.locator('[data-sim-sheet="wechat-auth"]').getByRole('button', { name: '拒绝' }).click();
   await expect(log(page)).toContainText('wechat auth errCode:-4');
+  // a log-in would follow the response at once; 300 ms is the longest its round trip could take
   await page.waitForTimeout(300);
   expect(await calls(page, '/login/wechat')).toBe(0);
 });

@@ -43,6 +43,7 @@ test('swipe, report, like and follow, resume, picker, and both ways of unlocking
 
   await swipe(page, false);
   await expectState(page, 0, 'playing');
+  // a report leaves on the page change, before the episode plays; 500 ms is the longest its event could take
   await page.waitForTimeout(500);
   expect(reports).toHaveLength(1);
 

@@ -48,6 +48,7 @@ for (const sim of ['ads.initFails:true', 'content.initFails:true']) {
     await expect(page.getByText('应用初始化失败，请确认是最新版，如无法解决请联系客服。')).toBeVisible({
       timeout: 15_000,
     });
+    // the tab shell would open 2 s after a successful start; 2.5 s is the longest it could take
     await page.waitForTimeout(2500);
     await expect(page).not.toHaveURL(/\/menu/);
   });

@@ -66,6 +66,7 @@ test.describe('start-up', () => {
       .getByRole('dialog')
       .filter({ hasText: '应用初始化失败，请确认是最新版，如无法解决请联系客服。' });
     await expect(dialog).toBeVisible();
+    // the tab shell would open 2 s after a successful start; 2.5 s is the longest it could take
     await page.waitForTimeout(2500);
     await expect(page).not.toHaveURL(/\/menu/);
     await dialog.getByRole('button', { name: '退出应用' }).click();

@@ -17,7 +17,7 @@ const PAYLOADS = [
 const TEXT = PAYLOADS.join(' ');
 
 async function expectNothingRan(page: Page) {
-  // give any injected handler a chance to fire
+  // an injected handler fires on insertion or on a failed load from this server; 300 ms is the longest that takes
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   expect(await page.locator('#app img[src="x"], #app script, #app svg[onload]').count()).toBe(0);

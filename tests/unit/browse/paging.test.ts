@@ -96,14 +96,16 @@ describe('without an in-flight flag (a category tab)', () => {
     const s = server(5);
     const p = new Pager({ fetch: gated(s.fetch), oneAtATime: false });
     await p.load();
+    const loads = vi.spyOn(p, 'load');
     p.onBottom();
     p.onBottom();
-    await new Promise((r) => setTimeout(r));
+    // both answers for page 2 have been handled
+    await Promise.all(loads.mock.results.map((r) => r.value));
     expect(s.asked).toEqual([1, 2, 2]);
     // the second answer for page 2 is not appended again, and page 3 is not skipped
     expect([p.list, p.nextPage]).toEqual([['p1', 'p2'], 3]);
     p.onBottom();
-    await new Promise((r) => setTimeout(r));
+    await loads.mock.results.at(-1)!.value;
     expect([s.asked.at(-1), p.list]).toEqual([3, ['p1', 'p2', 'p3']]);
   });
 

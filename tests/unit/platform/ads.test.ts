@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdEvent } from '@/platform/ads';
 import { AD_NO_FILL, AD_TIMEOUT, GroMoreWeb, type CreativeLoader } from '@/platform/ads/web';
 import { resetSim, sim } from '@/platform/sim/control';
-import { clickButton, settle } from './fake_backend';
+import { clickButton } from './fake_backend';
 
 const init = { appId: '5000001', config: null, useMediation: true, limitPersonalAds: 0, themeStatus: 0 };
 const reward = {
@@ -41,10 +41,11 @@ describe('GroMore simulator', () => {
   });
 
   it('a watched rewarded video reports loaded → exposure → reward → close, with the reward keys', async () => {
+    vi.useFakeTimers();
     sim().auto = true;
     const { ads, events } = await ready();
     expect((await ads.showRewardVideoAd(reward)).value).toBe(true);
-    await settle(400);
+    await vi.advanceTimersByTimeAsync(400);
     expect(actions(events).filter((a) => a !== 'onAdEcpm')).toEqual([
       'onAdLoaded',
       'onAdExposure',
@@ -67,11 +68,12 @@ describe('GroMore simulator', () => {
   });
 
   it('closed early: no reward, just the close', async () => {
+    vi.useFakeTimers();
     sim().auto = true;
     sim().ads.reward = 'closeEarly';
     const { ads, events } = await ready();
     await ads.showRewardVideoAd(reward);
-    await settle(400);
+    await vi.advanceTimersByTimeAsync(400);
     expect(actions(events)).not.toContain('onAdReward');
     expect(actions(events).at(-1)).toBe('onAdClose');
   });
@@ -83,10 +85,11 @@ describe('GroMore simulator', () => {
     ['the error outcome', { reward: 'error' as const }, loads, AD_NO_FILL],
     ['a clip that does not load', {}, fails, AD_NO_FILL],
   ])('%s gives onAdError with errCode and errMsg and shows nothing', async (_n, setting, loader, errCode) => {
+    vi.useFakeTimers();
     Object.assign(sim().ads, setting);
     const { ads, events } = await ready(loader);
     await ads.showRewardVideoAd(reward);
-    await settle(100);
+    await vi.advanceTimersByTimeAsync(100);
     expect(events).toEqual([
       { action: 'onAdError', adId: reward.posId, errCode, errMsg: expect.any(String) },
     ]);
@@ -98,11 +101,12 @@ describe('GroMore simulator', () => {
   });
 
   it('another slot still works while one is set to fail', async () => {
+    vi.useFakeTimers();
     sim().auto = true;
     sim().ads.errorFor = 'other-slot';
     const { ads, events } = await ready();
     await ads.showRewardVideoAd(reward);
-    await settle(400);
+    await vi.advanceTimersByTimeAsync(400);
     expect(actions(events)).toContain('onAdReward');
   });
 
@@ -152,16 +156,17 @@ describe('GroMore simulator', () => {
   });
 
   it('a preloading splash only loads first; the next call shows it and it closes by itself', async () => {
+    vi.useFakeTimers();
     sim().auto = true;
     const { ads, events } = await ready();
     await ads.showSplashAd(splash);
-    await settle(50);
+    await vi.advanceTimersByTimeAsync(50);
     expect(actions(events)).toEqual(['onAdLoaded']);
     expect(document.querySelector('[data-sim-ad]')).toBeNull();
     await ads.showSplashAd(splash);
-    await settle(10);
+    await vi.advanceTimersByTimeAsync(10);
     expect(document.querySelector('[data-sim-ad="splash"]')?.textContent).toContain('跳过');
-    await settle(200);
+    await vi.advanceTimersByTimeAsync(200);
     // shown once: no second "onAdLoaded", so a client that re-asks on it cannot loop
     expect(actions(events).filter((a) => a !== 'onAdEcpm')).toEqual([
       'onAdLoaded',
@@ -171,9 +176,10 @@ describe('GroMore simulator', () => {
   });
 
   it('the splash skip button closes it at once', async () => {
+    vi.useFakeTimers();
     const { ads, events } = await ready();
     await ads.showSplashAd({ ...splash, preload: false });
-    await settle(20);
+    await vi.advanceTimersByTimeAsync(20);
     clickButton('跳过 5');
     expect(actions(events).slice(-2)).toEqual(['onAdSkip', 'onAdClose']);
     expect(document.querySelector('[data-sim-ad]')).toBeNull();

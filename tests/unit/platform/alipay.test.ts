@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlipayWeb, orderAmount, parseAlipayString } from '@/platform/alipay/web';
 import { resetSim, sim } from '@/platform/sim/control';
-import { clickButton, fakeBackend, settle } from './fake_backend';
+import { clickButton, fakeBackend } from './fake_backend';
 
 const ORDER =
   'app_id=2021000000000000&biz_content=%7B%22out_trade_no%22%3A%22C2026121900001%22%2C%22total_amount%22%3A%226.00%22%7D&method=alipay.trade.app.pay&out_trade_no=C2026121900001&sign=abc%2Bdef%3D';
@@ -15,8 +15,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 /** Runs a call to its sheet, presses a button there, and gives the answer. */
 async function through<T>(call: Promise<T>, button: string | null): Promise<T> {
-  await settle(0);
-  if (button) clickButton(button);
+  if (button) await vi.waitFor(() => clickButton(button));
   return call;
 }
 
@@ -48,8 +47,11 @@ describe('Alipay simulator', () => {
   it('shows the amount and order number on the cashier', async () => {
     fakeBackend({});
     const call = new AlipayWeb().pay({ orderString: ORDER });
-    await settle(0);
-    const text = document.querySelector('[data-sim-sheet="alipay-pay"]')?.textContent ?? '';
+    const text = await vi.waitFor(() => {
+      const sheet = document.querySelector('[data-sim-sheet="alipay-pay"]');
+      expect(sheet).not.toBeNull();
+      return sheet!.textContent ?? '';
+    });
     expect(text).toContain('¥6.00');
     expect(text).toContain('C2026121900001');
     clickButton('取消');

@@ -27,8 +27,8 @@ export function fakeBackend(
   return { calls };
 }
 
-/** Lets queued callbacks and timers of a few milliseconds run. */
-export const settle = (ms = 60) => new Promise((r) => setTimeout(r, ms));
+/** One turn of the event loop, for checks that something does not happen. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
 
 export function clickButton(label: string, root: ParentNode = document): void {
   const b = [...root.querySelectorAll('button')].find((x) => x.textContent?.trim() === label);

@@ -62,11 +62,17 @@ describe('WeChat simulator', () => {
     const sheet = document.querySelector('[data-sim-sheet="wechat-auth"]') as HTMLElement;
     expect(sheet.textContent).toContain('拒绝');
     clickButton('同意', sheet);
-    await settle();
-    expect(responses).toEqual([{ type: 'auth', errCode: 0, errStr: '', code: 'code1', state: 'bind' }]);
-    await w.sendAuth({ scope: 'snsapi_userinfo', state: 'Orvane', nonAutomatic: false });
+    await vi.waitFor(() =>
+      expect(responses).toEqual([{ type: 'auth', errCode: 0, errStr: '', code: 'code1', state: 'bind' }]),
+    );
+    // the next request is taken once the first flow has ended
+    await vi.waitFor(async () =>
+      expect(
+        (await w.sendAuth({ scope: 'snsapi_userinfo', state: 'Orvane', nonAutomatic: false })).value,
+      ).toBe(true),
+    );
     clickButton('同意');
-    await settle();
+    await vi.waitFor(() => expect(backend.calls).toHaveLength(2));
     const [a, b] = backend.calls.map((c) => c.body as { openid: string; state: string });
     expect(a!.openid).toMatch(/^osim_[0-9a-f]{24}$/);
     expect(b!.openid).toBe(a!.openid);
@@ -88,9 +94,11 @@ describe('WeChat simulator', () => {
     sim().wechat.auth = outcome;
     const { w, responses } = await ready();
     await w.sendAuth({ scope: 'snsapi_userinfo', state: 'Orvane', nonAutomatic: false });
-    await settle(120);
-    expect(responses.map((r) => ({ errCode: r.errCode, code: (r as { code?: string }).code }))).toEqual(
-      expected,
+    // a duplicate is delivered in the same turn as the first response
+    await vi.waitFor(() =>
+      expect(responses.map((r) => ({ errCode: r.errCode, code: (r as { code?: string }).code }))).toEqual(
+        expected,
+      ),
     );
     if (outcome === 'refuse') expect(responses[0]!.errStr).toBeTruthy();
     expect(responses.every((r) => r.type === 'auth' && r.state === 'Orvane')).toBe(true);
@@ -101,8 +109,7 @@ describe('WeChat simulator', () => {
     const { w, responses } = await ready();
     await w.sendAuth({ scope: 'snsapi_userinfo', state: 'Orvane', nonAutomatic: false });
     clickButton('同意');
-    await settle();
-    expect(responses).toHaveLength(1);
+    await vi.waitFor(() => expect(responses).toHaveLength(1));
     expect(responses[0]).toMatchObject({ type: 'auth', errCode: -1, state: 'Orvane' });
     expect('code' in responses[0]!).toBe(false);
   });
@@ -111,15 +118,17 @@ describe('WeChat simulator', () => {
     const { w, responses } = await ready();
     expect((await w.pay(payParams)).value).toBe(true);
     clickButton('确认支付');
-    await settle();
+    await vi.waitFor(() => expect(responses).toHaveLength(1));
     expect(backend.calls).toEqual([{ path: '/sim/wechat/pay', body: { prepayId: payParams.prepayId } }]);
-    await w.pay(payParams);
+    // the next request is taken once the first flow has ended
+    await vi.waitFor(async () => expect((await w.pay(payParams)).value).toBe(true));
     clickButton('取消');
-    await settle();
-    expect(responses.map((r) => [r.type, r.errCode])).toEqual([
-      ['pay', 0],
-      ['pay', -2],
-    ]);
+    await vi.waitFor(() =>
+      expect(responses.map((r) => [r.type, r.errCode])).toEqual([
+        ['pay', 0],
+        ['pay', -2],
+      ]),
+    );
     expect(backend.calls).toHaveLength(1);
   });
 
@@ -130,6 +139,7 @@ describe('WeChat simulator', () => {
   ])('does not pay %s', async (_name, patch, sent) => {
     const { w, responses } = await ready();
     expect((await w.pay({ ...payParams, ...patch })).value).toBe(sent);
+    // a sheet or a refusal starts within the call itself; one turn is the longest either could take
     await settle();
     expect(document.querySelector('[data-sim-sheet]')).toBeNull();
     expect(backend.calls).toEqual([]);
@@ -152,8 +162,7 @@ describe('WeChat simulator', () => {
     expect((await w.shareWebPage(page)).value).toBe(true);
     expect(document.querySelector('[data-sim-sheet="wechat-share"]')?.textContent).toContain('好剧');
     clickButton(button);
-    await settle();
-    expect(responses).toMatchObject([{ type: 'share', errCode }]);
+    await vi.waitFor(() => expect(responses).toMatchObject([{ type: 'share', errCode }]));
   });
 
   it('one sheet at a time: a second request while one is open answers false', async () => {

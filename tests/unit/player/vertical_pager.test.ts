@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import VerticalPager from '@/page/play/VerticalPager.vue';
@@ -23,6 +23,8 @@ const Host = defineComponent({
 const pages = (w: ReturnType<typeof mount>) =>
   w.findAll('.slot').map((s) => Number(s.attributes('data-page')));
 
+afterEach(() => vi.unstubAllGlobals());
+
 describe('vertical pager', () => {
   it('mounts only the page in view and its neighbours, also after a jump', async () => {
     const w = mount(Host, { props: { count: 10 } });
@@ -36,6 +38,24 @@ describe('vertical pager', () => {
     await nextTick();
     expect(pages(w)).toEqual([8, 9]);
     expect((w.vm as unknown as { positions: number[] }).positions).toEqual([4, 9]);
+  });
+
+  it('a swipe animation only moves toward its target, also when its first frame began before it', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const w = mount(Host, { props: { count: 10 } });
+    const pager = w.findComponent(VerticalPager).vm as unknown as { animateToPage(i: number): void };
+    pager.animateToPage(1);
+    // a busy machine starts the frame well before the swipe's own start time
+    const start = performance.now();
+    for (const at of [start - 60, start + 100, start + 300]) {
+      frames.shift()!(at);
+      await nextTick();
+    }
+    const positions = (w.vm as unknown as { positions: number[] }).positions;
+    expect(positions.at(-1)).toBe(1);
+    expect(positions.every((p, i) => p >= 0 && p >= (positions[i - 1] ?? 0))).toBe(true);
   });
 
   it('an empty list mounts nothing', () => {

@@ -111,6 +111,7 @@ describe('splash', () => {
     fake.emit({ action: 'onAdLoaded', adId: SPLASH });
     fake.emit({ action: 'onAdLoaded', adId: 'other-slot' });
     fake.emit({ action: 'onAdLoaded', adId: '' });
+    // the listener asks for the splash itself; one turn is the longest a stray request could take
     await flush();
     expect(fake.p.ads.showSplashAd).toHaveBeenCalledTimes(n);
   });
@@ -135,9 +136,8 @@ describe('rewarded ads', () => {
     fake.emit({ action: 'onAdReward', adId: 'slot-1' });
     // the ids are cleared at once, before the completion answers
     expect([model.pendingAdId, model.pendingGromoreAdId]).toEqual(['', '']);
-    await flush();
+    await vi.waitFor(() => expect(got).toEqual([completed]));
     expect(log).toContain(`complete:ad-1|${AdCompleteReq_AdCompleteStatus.SUCCESS}|`);
-    expect(got).toEqual([completed]);
   });
 
   it('a reward for another slot, or a second one after completion, runs nothing', async () => {
@@ -147,6 +147,7 @@ describe('rewarded ads', () => {
     expect(ran).not.toHaveBeenCalled();
     fake.emit({ action: 'onAdReward', adId: 'slot-1' });
     fake.emit({ action: 'onAdReward', adId: 'slot-1' });
+    // a reward runs its handler in the listener; one turn is the longest a second run could take
     await flush();
     expect(ran).toHaveBeenCalledOnce();
     expect(getter.videoAdComplete).toHaveBeenCalledOnce();
@@ -155,7 +156,7 @@ describe('rewarded ads', () => {
   it('plain: the caller acts before "/ad/complete" is sent', async () => {
     await model.showGromoreAd('双倍签到', () => log.push('caller'));
     fake.emit({ action: 'onAdReward', adId: 'slot-1' });
-    await flush();
+    await vi.waitFor(() => expect(getter.videoAdComplete).toHaveBeenCalled());
     const i = log.indexOf('caller');
     expect(i).toBeGreaterThanOrEqual(0);
     expect(log.slice(i + 1)).toContain(`complete:ad-1|${AdCompleteReq_AdCompleteStatus.SUCCESS}|`);
@@ -168,8 +169,9 @@ describe('rewarded ads', () => {
   ])('an error for the pending slot %s reports ERROR and keeps the pending ad', async (_n, extra, text) => {
     await model.showGromoreAd('确认提现', () => {});
     fake.emit({ action: 'onAdError', adId: 'slot-1', ...extra });
-    await flush();
-    expect(getter.videoAdComplete).toHaveBeenCalledWith('ad-1', AdCompleteReq_AdCompleteStatus.ERROR, text);
+    await vi.waitFor(() =>
+      expect(getter.videoAdComplete).toHaveBeenCalledWith('ad-1', AdCompleteReq_AdCompleteStatus.ERROR, text),
+    );
     expect(log).toContain('toast:广告出现了错误，请稍后再试！');
     expect(model.pendingGromoreAdId).toBe('slot-1');
   });
@@ -180,6 +182,7 @@ describe('rewarded ads', () => {
   ])('an error while %s only toasts', async (_n, arrange) => {
     arrange();
     fake.emit({ action: 'onAdError', adId: 'slot-1', errCode: 1 });
+    // the listener reports an error at once; one turn is the longest a report could take
     await flush();
     expect(log).toEqual(['toast:广告出现了错误，请稍后再试！']);
     expect(getter.videoAdComplete).not.toHaveBeenCalled();
@@ -210,8 +213,7 @@ describe('rewarded ads', () => {
       how.push(res.kind);
     });
     fake.emit({ action: 'onAdReward', adId: 'slot-1' });
-    await flush();
-    expect(got).toHaveLength(1);
+    await vi.waitFor(() => expect(got).toHaveLength(1));
     expect(got[0]!.hasReward).toBe(false);
     expect(got[0]!.header?.code).not.toBe(200);
     expect(how).toEqual(['transport']);

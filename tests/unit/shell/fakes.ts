@@ -41,5 +41,5 @@ export function fakePlatform(
   return { p, emit, listeners };
 }
 
-/** Lets queued promise callbacks run. */
+/** One turn of the event loop, for checks that something does not happen. */
 export const flush = () => new Promise((r) => setTimeout(r, 0));

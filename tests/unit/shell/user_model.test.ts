@@ -68,10 +68,9 @@ describe('UserModel.updateUserInfo', () => {
     );
     await model.updateUserInfo();
     await model.updateUserInfo();
-    await flush();
+    await vi.waitFor(async () => expect(await LoginUtils.hasAccessToken()).toBe(false));
     expect(model.userId).toBe(0);
     expect(model.userNickname).toBe('');
-    expect(await LoginUtils.hasAccessToken()).toBe(false);
     expect(LoginUtils.loggedIn).toBe(false);
     expect(notified()).toBe(2);
   });
@@ -157,7 +156,7 @@ describe('session operations', () => {
     model.loginCallback = () => order.push('hook');
     await LoginUtils.clearAccessToken();
     await model.loginByAccessToken('new-token');
-    await flush();
+    await vi.waitFor(() => expect(p.content.login).toHaveBeenCalled());
     expect(await LoginUtils.getAccessToken()).toBe('new-token');
     expect(order).toEqual(['info', 'hook', 'csj']);
     expect(p.content.login).toHaveBeenCalledWith({ params: 'S' });
@@ -175,8 +174,9 @@ describe('session operations', () => {
         csjLogin: async () => ({ header: { code: 200 }, sign: '' }),
       });
     expect(await model.doAnonymityLogin()).toBe(ok);
+    // a refused log-in would store a token within one turn; that is the longest it could take
     await flush();
-    expect(await LoginUtils.hasAccessToken()).toBe(ok);
+    await vi.waitFor(async () => expect(await LoginUtils.hasAccessToken()).toBe(ok));
   });
 
   it('csjLogin skips the server when the content SDK is signed in; csjLogout signs out only then', async () => {
