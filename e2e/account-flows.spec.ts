@@ -7,7 +7,6 @@ type Sim = Record<string, unknown>;
 
 const freshPhone = () => `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 // the back end sends at most one code per phone a minute
-const RESEND_MS = 61_000;
 // the profile carries the phone masked
 const masked = (p: string) => `${p.slice(0, 3)}****${p.slice(-4)}`;
 
@@ -34,8 +33,8 @@ async function anonymousUser(page: Page) {
   await expect.poll(() => token(page)).not.toBe('');
 }
 
-/** Logs a new phone account in through the login screen; gives the time its code was sent. */
-async function phoneUser(page: Page, request: APIRequestContext, phone: string): Promise<number> {
+/** Logs a new phone account in through the login screen. */
+async function phoneUser(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_start', 'true'));
   await deepLink(page, '/login');
   await page.getByText('账号登录').click();
@@ -44,16 +43,15 @@ async function phoneUser(page: Page, request: APIRequestContext, phone: string):
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByRole('button', { name: '60秒可重试' })).toBeVisible();
-  const sentAt = Date.now();
   await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, phone));
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(page).toHaveURL(/\/menu$/);
-  return sentAt;
 }
 
-/** Waits out the back end's one-code-a-minute window for a phone: a lower bound, which load only lengthens. */
-async function waitForResend(page: Page, sentAt: number) {
-  await page.waitForTimeout(Math.max(0, sentAt + RESEND_MS - Date.now()));
+/** Moves the phone's last send out of the back end's one-code-a-minute window. */
+async function allowResend(request: APIRequestContext, phone: string) {
+  const r = await request.post('/dev/sms/age', { data: { phone, seconds: 61 } });
+  expect(r.ok()).toBe(true);
 }
 
 const dialog = (page: Page) => page.locator('.van-dialog');
@@ -119,7 +117,6 @@ for (const [name, answer, text] of removalAnswers) {
 }
 
 test('bind a phone, then change it in two steps', async ({ page, request }) => {
-  test.setTimeout(150_000);
   await anonymousUser(page);
   await deepLink(page, '/setting/account');
   await page.getByRole('button', { name: '绑定手机' }).click();
@@ -130,7 +127,6 @@ test('bind a phone, then change it in two steps', async ({ page, request }) => {
   await page.getByPlaceholder('请输入11位手机号').fill(first);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByRole('button', { name: '60秒可重试' })).toBeVisible();
-  const sentAt = Date.now();
   await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, first));
   const bind = page.getByRole('button', { name: '立刻绑定' });
   await bind.click();
@@ -145,7 +141,7 @@ test('bind a phone, then change it in two steps', async ({ page, request }) => {
   await expect(page).toHaveURL(/\/setting\/account$/);
   await expect(page.getByRole('button', { name: '修改手机' })).toBeVisible();
 
-  await waitForResend(page, sentAt);
+  await allowResend(request, first);
   await page.getByRole('button', { name: '修改手机' }).click();
   await expect(page.getByRole('heading', { name: '修改手机号码', level: 2 })).toBeVisible();
   await expect(page.getByText(`验证手机号：${masked(first)}`)).toBeVisible();
@@ -175,13 +171,12 @@ test('removal of an account with a phone asks for a code sent on opening the dia
   page,
   request,
 }) => {
-  test.setTimeout(150_000);
   const phone = freshPhone();
-  const sentAt = await phoneUser(page, request, phone);
+  await phoneUser(page, request, phone);
   const gone = await token(page);
   await deepLink(page, '/setting/account');
   await expect(page.getByRole('button', { name: '修改手机' })).toBeVisible();
-  await waitForResend(page, sentAt);
+  await allowResend(request, phone);
 
   await page.getByRole('button', { name: '注销账号' }).click();
   await dialog(page).getByRole('button', { name: '确认永久删除' }).click();

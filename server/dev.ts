@@ -69,6 +69,15 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       return { code };
     });
 
+    dev.post('/dev/sms/age', async (req, reply) => {
+      const b = (req.body ?? {}) as Body;
+      const phone = str(b.phone);
+      const seconds = Number(b.seconds);
+      if (!phone || !Number.isInteger(seconds) || seconds <= 0)
+        return reply.code(400).send({ error: 'phone and whole seconds > 0 required' });
+      return { ok: true, aged: repo.codes.ageSms(phone, seconds) };
+    });
+
     dev.post('/dev/seed', async (req, reply) => {
       const b = (req.body ?? {}) as Body;
       const u = userFrom(b);

@@ -45,6 +45,7 @@ export function codesRepo(db: Db) {
   const smsAttempt = db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE hashcode = ?');
   const smsUse = db.prepare('UPDATE sms_codes SET used = 1 WHERE hashcode = ?');
   const smsVerify = db.prepare('UPDATE sms_codes SET verified = 1 WHERE hashcode = ?');
+  const smsAge = db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE phone = ?');
 
   const insertWechat = db.prepare(
     'INSERT INTO wechat_codes (code, openid, state, expires_at) VALUES (?, ?, ?, ?)',
@@ -93,6 +94,8 @@ export function codesRepo(db: Db) {
       void smsAttempt.run(attempts, voided ? 1 : 0, hashcode),
     useSms: (hashcode: string) => void smsUse.run(hashcode),
     verifySms: (hashcode: string) => void smsVerify.run(hashcode),
+    /** development only: moves a phone's sends back in time, as if the resend window had passed */
+    ageSms: (phone: string, seconds: number) => smsAge.run(seconds, phone).changes,
 
     addWechatCode: (code: string, openid: string, state: string, expiresAt: number) =>
       void insertWechat.run(code, openid, state, expiresAt),
