@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { fileURLToPath, URL } from 'node:url';
 import devSettings from './src/dev_settings.json' with { type: 'json' };
+import { precompress } from './scripts/precompress';
 
 /**
  * Deployment settings are read from the environment at build time. Development and test builds fall
@@ -58,7 +59,7 @@ export default defineConfig(({ mode }): UserConfig => {
   for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   const backend = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
   return {
-    plugins: [vue(), slimVantIcons()],
+    plugins: [vue(), slimVantIcons(), precompress()],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
