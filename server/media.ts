@@ -13,8 +13,14 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.html': 'text/html; charset=utf-8',
   '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
   '.apk': 'application/vnd.android.package-archive',
 };
+
+/** Pixel sizes of the drawn covers (3:4) and banners, the same for every one. */
+export const COVER_SIZE = [300, 400] as const;
+export const BANNER_SIZE = [750, 300] as const;
 
 // pictures and pages we serve never need script
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:";

@@ -46,6 +46,9 @@ export const HLS_DRAMA_ID = 1;
 export const DRAMA_COUNT = 40;
 export const CSJ_DRAMA_IDS = [37, 38, 39, 40];
 
+/** The drawn cover of a seeded drama (scripts/media/make-covers.ts makes them). */
+export const coverUrl = (id: number) => `/media/covers/${id}.webp`;
+
 export function seed(db: Db): void {
   const r = rng(20240601);
   const pick = <T>(a: readonly T[]): T => a[Math.floor(r() * a.length)]!;
@@ -75,7 +78,7 @@ export function seed(db: Db): void {
       openid: `d${String(id).padStart(5, '0')}`,
       name,
       type: isCsj ? 'csj' : 'tv',
-      cover: `/media/art/cover/${id}.svg`,
+      cover: coverUrl(id),
       summary: `${name}：一段${pick(TAGS)}的故事`,
       description: `${name}讲述了主人公在命运转折中${pick(['奋起反击', '收获真爱', '揭开真相', '守护家人'])}的故事。`,
       releaseDate,
@@ -103,7 +106,7 @@ export function seed(db: Db): void {
         `e${String(id).padStart(5, '0')}${String(n).padStart(3, '0')}`,
         `第${n}集`,
         id === HLS_DRAMA_ID ? '00:12' : '00:08',
-        `/media/art/cover/${id}.svg`,
+        coverUrl(id),
         `${name} 第${n}集`,
         url,
         releaseDate,
@@ -120,9 +123,9 @@ export function seed(db: Db): void {
 
   const banner = db.prepare('INSERT INTO banners (title, image, video_id, sort) VALUES (?, ?, ?, ?)');
   [3, 7, 12, 18].forEach((videoId, i) =>
-    banner.run(`热播推荐 ${i + 1}`, `/media/art/banner/${videoId}.svg`, videoId, i),
+    banner.run(`热播推荐 ${i + 1}`, `/media/banners/${videoId}.webp`, videoId, i),
   );
-  banner.run('敬请期待', '/media/art/banner/0.svg', 0, 9);
+  banner.run('敬请期待', '/media/banners/0.webp', 0, 9);
 
   const rank = db.prepare('INSERT INTO rank_entries (board, drama_id, pos) VALUES (?, ?, ?)');
   const orderings: Record<string, string> = {
@@ -214,3 +217,36 @@ export const DEFAULT_SETTINGS = {
   smsMaxPerPhoneDaily: 10,
   smsMaxPerAddressHourly: 20,
 } as const;
+
+/**
+ * Benchmarks only: grows the catalogue to `total` plain dramas with six free episodes each. Each card
+ * gets an address of its own (the pictures repeat), so the browser fetches and decodes every one.
+ */
+export function seedBenchDramas(db: Db, total: number): void {
+  const drama = db.prepare(`INSERT INTO dramas (id, openid, name, type, cover, summary, description,
+    release_date, record, is_complete, tags, category_id, free_episodes, ad_unlock_episode)
+    VALUES (?, ?, ?, 'tv', ?, ?, ?, '2024-06-01', '', ?, '爽文', ?, 6, 7)`);
+  const ep = db.prepare(`INSERT INTO episodes (drama_id, number, open_id, title, duration, cover, description,
+    video_url, release_date, pricing_type, price, vip_price)
+    VALUES (?, ?, ?, ?, '00:08', ?, '', ?, '2024-06-01', 'free', 0, 0)`);
+  db.transaction(() => {
+    const { n } = db.prepare('SELECT MAX(id) AS n FROM dramas').get() as { n: number };
+    for (let id = n + 1; id <= total; id++) {
+      const name = `${WORDS_A[id % WORDS_A.length]}${WORDS_B[(id * 7) % WORDS_B.length]}${id}`;
+      const cover = `${coverUrl(1 + (id % DRAMA_COUNT))}?d=${id}`;
+      drama.run(id, `b${id}`, name, cover, name, name, id % 2, 1 + (id % CATEGORIES.length));
+      for (let k = 1; k <= 6; k++)
+        ep.run(
+          id,
+          k,
+          `b${id}e${k}`,
+          `第${k}集`,
+          cover,
+          `/media/clips/clip${1 + ((id + k) % CLIP_COUNT)}.mp4`,
+        );
+    }
+    db.exec(
+      'UPDATE dramas SET episode_count = (SELECT COUNT(*) FROM episodes e WHERE e.drama_id = dramas.id)',
+    );
+  })();
+}

@@ -1,0 +1,99 @@
+// The sample media the seed points at: drawn pictures of a fixed size, and an HLS stream that starts
+// small and short.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { loadSettings } from '../settings';
+import { BANNER_SIZE, COVER_SIZE, MEDIA_DIR } from '../media';
+import { seedBenchDramas } from '../db/seed';
+
+let dir: string;
+let app: FastifyInstance;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvane-media-'));
+  app = await buildApp({ ...loadSettings({ ORVANE_MODE: 'test' }), db: join(dir, 'test.db') });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Width and height from a WebP's header: the extended canvas (VP8X) or the lossy frame (VP8). */
+function webpSize(b: Buffer): [number, number] {
+  expect(b.toString('latin1', 0, 4) + b.toString('latin1', 8, 12)).toBe('RIFFWEBP');
+  const chunk = b.toString('latin1', 12, 16);
+  if (chunk === 'VP8X') return [1 + b.readUIntLE(24, 3), 1 + b.readUIntLE(27, 3)];
+  expect(chunk).toBe('VP8 ');
+  return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff];
+}
+
+describe('pictures', () => {
+  it('every seeded cover and banner is a WebP of the declared size', async () => {
+    const rows = [
+      ...(
+        app.db.prepare('SELECT DISTINCT cover AS url FROM dramas UNION SELECT cover FROM episodes').all() as {
+          url: string;
+        }[]
+      ).map((r) => [r.url, COVER_SIZE] as const),
+      ...(app.db.prepare('SELECT image AS url FROM banners').all() as { url: string }[]).map(
+        (r) => [r.url, BANNER_SIZE] as const,
+      ),
+    ];
+    expect(rows.length).toBeGreaterThan(40);
+    for (const [url, size] of rows) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toBe('image/webp');
+      expect(webpSize(res.rawPayload), url).toEqual([...size]);
+    }
+  });
+
+  it('the benchmark catalogue grows to the asked size with a cover address per drama', async () => {
+    const bench = await buildApp({ ...loadSettings({ ORVANE_MODE: 'test' }), db: join(dir, 'bench.db') });
+    try {
+      seedBenchDramas(bench.db, 1000);
+      const { n, covers } = bench.db
+        .prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT cover) AS covers FROM dramas')
+        .get() as { n: number; covers: number };
+      expect({ n, covers }).toEqual({ n: 1000, covers: 1000 });
+      const last = bench.db.prepare('SELECT cover, episode_count FROM dramas WHERE id = 1000').get() as {
+        cover: string;
+        episode_count: number;
+      };
+      expect(last.episode_count).toBe(6);
+      expect((await bench.inject({ method: 'GET', url: last.cover })).headers['content-type']).toBe(
+        'image/webp',
+      );
+    } finally {
+      await bench.close();
+    }
+  });
+});
+
+describe('HLS stream', () => {
+  const master = join(MEDIA_DIR, 'hls/drama/index.m3u8');
+  const variants = () =>
+    [...readFileSync(master, 'utf8').matchAll(/#EXT-X-STREAM-INF:.*BANDWIDTH=(\d+).*\n(\S+)/g)].map((m) => ({
+      bandwidth: Number(m[1]),
+      file: join(dirname(master), m[2]!),
+    }));
+
+  it('lists its lowest rendition first, so playback starts on it', () => {
+    const v = variants();
+    expect(v.length).toBeGreaterThanOrEqual(2);
+    expect(v[0]!.bandwidth).toBe(Math.min(...v.map((x) => x.bandwidth)));
+  });
+
+  it('starts every rendition with a segment of at most one second, and every segment is there', () => {
+    for (const { file } of variants()) {
+      const text = readFileSync(file, 'utf8');
+      const segments = [...text.matchAll(/#EXTINF:([\d.]+),\s*\n(\S+)/g)];
+      expect(Number(segments[0]![1])).toBeLessThanOrEqual(1);
+      expect(segments.reduce((a, s) => a + Number(s[1]), 0)).toBeCloseTo(12, 0);
+      for (const s of segments) expect(existsSync(join(dirname(file), s[2]!)), s[2]).toBe(true);
+    }
+  });
+});
