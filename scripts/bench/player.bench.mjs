@@ -1,65 +1,18 @@
-// Episode player in headless Chromium against the development back end (fresh database):
+// Episode player in headless Chromium, the real app through `npm start`'s build and server (fresh
+// database):
 //  1. swipe to the next, pre-buffered episode: end of the swipe → next presented frame, at 4× CPU;
 //  2. <video> elements and JS heap over 50 swipes;
-//  3. opening a drama from the home grid with nothing preloaded: tap → first frame, Slow 4G + 4× CPU.
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from './browser.mjs';
+//  3. opening a drama from the home grid with nothing preloaded: tap → first frame, Slow 4G + 4× CPU,
+//     for an MP4 and for the HLS drama, each beside a bare <video> page of the same stream, alternated.
+import { ROUNDS, SLOW_4G, builtClient, launch, quantile, report, startApp } from './app.mjs';
 
 const SWIPES = 50;
 // a drama with six free episodes: the swipes go up and down among them
 const SWIPE_DRAMA = 3;
 const FREE_EPISODES = 6;
-const OPEN_RUNS = 5;
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 };
+// the drama whose episodes stream over HLS
+const HLS_DRAMA = 1;
 
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startBackEnd() {
-  const port = await freePort();
-  const db = join(tmpdir(), `orvane-bench-${port}-${Date.now()}.db`);
-  const child = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_MODE: 'test', ORVANE_DB: db },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 180_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the back end did not start');
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error('the back end did not answer /healthz');
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  return {
-    base,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-        for (const f of [db, `${db}-wal`, `${db}-shm`]) rmSync(f, { force: true });
-      }),
-  };
-}
-
-const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
 const ms = (v) => `${v.toFixed(0)} ms`;
 
 async function newPhone(browser, base) {
@@ -183,122 +136,166 @@ async function swipeBench(browser, base) {
   }
 }
 
-async function openBench(browser, base) {
-  const runs = [];
-  for (let r = 0; r < OPEN_RUNS; r++) {
-    // a fresh context each time: nothing of the drama in any cache
-    const { context, page, cdp } = await newPhone(browser, base);
-    try {
-      await reachShell(page);
-      await page.locator('.van-tabbar').getByText('剧场').click();
-      await page.locator('.video-card[data-video-id]:visible').first().waitFor({ timeout: 20_000 });
-      // a user who has looked at the grid for a moment: the app has fetched the player's code by then
-      await page
-        .waitForFunction(
-          () => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/VideoPage')),
-          null,
-          { timeout: 10_000 },
-        )
-        .catch(() => {});
-      // a card of our own player (not a content-SDK drama), a different one each run
-      const id = await page.evaluate((skip) => {
-        const ids = [...document.querySelectorAll('.video-card[data-video-id]')]
-          .map((e) => Number(e.getAttribute('data-video-id')))
-          .filter((n) => n > 1 && n < 37);
-        return ids[skip % ids.length];
-      }, r);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const result = page.evaluate(
-        (vid) =>
-          new Promise((resolve) => {
-            const el = document.querySelector(`.video-card[data-video-id="${vid}"]`);
-            const t0 = performance.now();
-            // where the time goes: the player's code, the episode list, the stream
-            const endOf = (part) =>
-              performance
-                .getEntriesByType('resource')
-                .filter((e) => e.startTime >= t0 && e.name.includes(part))
-                .map((e) => e.responseEnd - t0)[0] ?? -1;
-            const timer = setInterval(() => {
-              const v = document.querySelector('.slot[data-page="0"] video');
-              if (!v) return;
-              clearInterval(timer);
-              v.requestVideoFrameCallback((_now, meta) =>
-                resolve({
-                  frame: meta.presentationTime - t0,
-                  code: endOf('/assets/VideoPage'),
-                  list: endOf('/video/play/list'),
-                }),
-              );
-            }, 5);
-            setTimeout(() => resolve({ frame: -1, code: -1, list: -1 }), 30_000);
-            el.click();
-          }),
-        id,
-      );
-      runs.push(await result);
-    } finally {
-      await context.close();
-    }
+/** One cold open in the real app: a fresh phone on the home grid, then a tap on the card of `pick`. */
+async function openInApp(browser, base, pick) {
+  // a fresh context each time: nothing of the drama in any cache
+  const { context, page, cdp } = await newPhone(browser, base);
+  try {
+    await reachShell(page);
+    await page.locator('.van-tabbar').getByText('剧场').click();
+    await page.locator('.video-card[data-video-id]:visible').first().waitFor({ timeout: 20_000 });
+    // a user who has looked at the grid for a moment: the app has fetched the player's code by then
+    await page
+      .waitForFunction(
+        () => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/VideoPage')),
+        null,
+        { timeout: 10_000 },
+      )
+      .catch(() => {});
+    const id = await page.evaluate(pick);
+    await page.locator(`.video-card[data-video-id="${id}"]`).first().scrollIntoViewIfNeeded();
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return await page.evaluate(
+      (vid) =>
+        new Promise((resolve) => {
+          const el = document.querySelector(`.video-card[data-video-id="${vid}"]`);
+          const t0 = performance.now();
+          // where the time goes: the player's code, the episode list, the stream
+          const endOf = (part) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.startTime >= t0 && e.name.includes(part))
+              .map((e) => e.responseEnd - t0)[0] ?? -1;
+          const timer = setInterval(() => {
+            const v = document.querySelector('.slot[data-page="0"] video');
+            if (!v) return;
+            clearInterval(timer);
+            v.requestVideoFrameCallback((_now, meta) =>
+              resolve({
+                frame: meta.presentationTime - t0,
+                code: endOf('/assets/VideoPage'),
+                list: endOf('/video/play/list'),
+                src: v.currentSrc,
+              }),
+            );
+          }, 5);
+          setTimeout(() => resolve({ frame: -1, code: -1, list: -1, src: '' }), 30_000);
+          el.click();
+        }),
+      id,
+    );
+  } finally {
+    await context.close();
   }
-  return runs;
 }
 
-const backEnd = await startBackEnd();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--autoplay-policy=no-user-gesture-required',
-    '--js-flags=--expose-gc',
-  ],
-});
+/** The same stream on the bare <video> page, at the same conditions. */
+async function openOnFloor(browser, base, src) {
+  const { context, page, cdp } = await newPhone(browser, base);
+  try {
+    await page.goto('/floor/video.html');
+    await page.locator('body[data-ready]').waitFor({ state: 'attached' });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return { frame: await page.evaluate((s) => window.openVideo(s), src) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function openBench(browser, base) {
+  const rounds = { mp4: [], mp4Floor: [], hls: [], hlsFloor: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    // an MP4 drama of our own player (not a content-SDK one, not the HLS one), a different one each round
+    const mp4 = await openInApp(
+      browser,
+      base,
+      `(() => {
+        const ids = [...document.querySelectorAll('.video-card[data-video-id]')]
+          .map((e) => Number(e.getAttribute('data-video-id')))
+          .filter((n) => n > ${HLS_DRAMA} && n < 37);
+        return ids[${r} % ids.length];
+      })()`,
+    );
+    rounds.mp4.push(mp4);
+    rounds.mp4Floor.push(await openOnFloor(browser, base, mp4.src || `${base}/media/clips/clip1.mp4`));
+    rounds.hls.push(await openInApp(browser, base, String(HLS_DRAMA)));
+    rounds.hlsFloor.push(await openOnFloor(browser, base, `${base}/media/hls/drama/index.m3u8`));
+  }
+  return rounds;
+}
+
+const { dist, cleanup } = await builtClient();
+const backEnd = await startApp(dist);
+const browser = await launch(['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc']);
 let failed = false;
 try {
   const s = await swipeBench(browser, backEnd.base);
   const ok = s.times.filter((t) => t >= 0);
-  const p50 = quantile(ok, 0.5);
-  const p90 = quantile(ok, 0.9);
   const growth = (s.heap50 - s.heap5) / s.heap5;
   console.log(`swipe to next presented frame, ${ok.length}/${s.times.length} swipes at 4x CPU`);
+  report({
+    name: 'swipe to the next presented frame, 4x CPU',
+    unit: 'ms',
+    values: ok,
+    q: 0.9,
+    budget: { max: 100 },
+    note: `p50 ${ms(quantile(ok, 0.5))}`,
+  });
+  report({
+    name: `<video> elements at most, ${SWIPES} swipes`,
+    unit: '',
+    values: [s.maxVideos],
+    budget: { max: 3 },
+  });
   console.log(
-    `  p50 ${ms(p50)}  p90 ${ms(p90)}  budget p90 ≤ 100 ms → ${p90 <= 100 ? 'within budget' : 'OVER BUDGET'}`,
+    `JS heap after swipe 5 ${(s.heap5 / 1e6).toFixed(2)} MB, after swipe ${SWIPES} ${(s.heap50 / 1e6).toFixed(2)} MB`,
   );
-  console.log(
-    `<video> elements at most ${s.maxVideos} over ${SWIPES} swipes → ${s.maxVideos <= 3 ? 'within budget' : 'OVER BUDGET'}`,
-  );
-  console.log(
-    `JS heap after swipe 5 ${(s.heap5 / 1e6).toFixed(2)} MB, after swipe ${SWIPES} ${(s.heap50 / 1e6).toFixed(2)} MB: ` +
-      `${(growth * 100).toFixed(1)} % (budget ≤ 10 %) → ${growth <= 0.1 ? 'within budget' : 'OVER BUDGET'}`,
-  );
-  const runs = await openBench(browser, backEnd.base);
-  const o = runs.map((r) => r.frame);
-  const good = o.filter((t) => t >= 0);
-  const op50 = quantile(good, 0.5);
-  console.log(
-    `open a drama from the home grid, first frame, Slow 4G + 4x CPU, ${good.length}/${o.length} runs`,
-  );
-  console.log(`  runs ${o.map(ms).join(', ')}`);
-  const part = (k) =>
-    quantile(
-      runs.map((r) => r[k]).filter((t) => t >= 0),
-      0.5,
-    ) ?? -1;
-  const code = runs.some((r) => r.code >= 0) ? ms(part('code')) : 'already there';
-  console.log(`  p50 split: player code ${code}, episode list ${ms(part('list'))}, first frame ${ms(op50)}`);
-  console.log(`  p50 ${ms(op50)}  budget ≤ 1000 ms → ${op50 <= 1000 ? 'within budget' : 'OVER BUDGET'}`);
-  if (ok.length < 30 || good.length === 0) failed = true;
+  report({
+    name: `JS heap growth, swipe 5 to ${SWIPES}`,
+    unit: '%',
+    values: [growth * 100],
+    budget: { max: 10 },
+  });
+
+  const rounds = await openBench(browser, backEnd.base);
+  const frames = (k) => rounds[k].map((r) => r.frame).filter((t) => t >= 0);
+  for (const [k, label, budget] of [
+    ['mp4', 'MP4', 1000],
+    ['hls', 'HLS', 1500],
+  ]) {
+    const part = (p) =>
+      quantile(
+        rounds[k].map((r) => r[p]).filter((t) => t >= 0),
+        0.5,
+      );
+    console.log(
+      `open a drama from the grid (${label}), first frame, Slow 4G + 4x CPU: ${frames(k).length}/${ROUNDS} rounds ` +
+        `[${rounds[k].map((r) => ms(r.frame)).join(', ')}]`,
+    );
+    console.log(
+      `  median split: player code ${part('code') >= 0 ? ms(part('code')) : 'already there'}, ` +
+        `episode list ${ms(part('list'))}, first frame ${ms(quantile(frames(k), 0.5))}`,
+    );
+    report({
+      name: `cold open ${label}, first frame, Slow 4G + 4x CPU`,
+      unit: 'ms',
+      values: frames(k),
+      floor: frames(`${k}Floor`),
+      budget: { max: budget },
+    });
+    if (frames(k).length === 0 || frames(`${k}Floor`).length === 0) failed = true;
+  }
+  if (ok.length < 30) failed = true;
 } catch (e) {
   console.error(e);
   failed = true;
 } finally {
   await browser.close();
   await backEnd.stop();
+  cleanup();
 }
 process.exit(failed ? 1 : 0);

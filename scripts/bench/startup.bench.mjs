@@ -1,114 +1,39 @@
-// Start page to interactive tab shell at 4x CPU slowdown, leaving out the start page's fixed 2-second
-// wait, and the gzip size of the JS and CSS loaded before the shell is interactive, against budgets.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Start page to interactive tab shell at 4x CPU in the real app (`npm start`'s build and server), the
+// start page's fixed 2-second wait left out, beside the floor page (Vue + vue-router + Vant, five-item
+// tab bar, same build) in alternated rounds; and the JS and CSS bytes the server sent before the shell
+// was interactive, next to their gzip sizes.
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from './browser.mjs';
+import { PHONE, ROUNDS, builtClient, launch, report, startApp } from './app.mjs';
 
-const RUNS = 5;
-const BUDGET_MS = 600;
-const BUDGET_JS_KB = 120;
-const BUDGET_CSS_KB = 25;
+const { dist, cleanup } = await builtClient();
+const app = await startApp(dist);
+const browser = await launch();
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
-const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-startup-'));
-const dist = join(dir, 'dist');
-const db = join(dir, 'bench.db');
-const built = spawnSync(
-  'npx',
-  [
-    'vite',
-    'build',
-    '--mode',
-    'test',
-    '--logLevel',
-    'error',
-    '--outDir',
-    dist,
-    '--emptyOutDir',
-    '--bypass-lock',
-  ],
-  {
-    stdio: 'inherit',
-  },
-);
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-const port = await freePort();
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    ORVANE_MODE: 'test',
-    ORVANE_DB: db,
-    ORVANE_DIST: dist,
-  },
-});
-const base = `http://127.0.0.1:${port}`;
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${base}/healthz`)).ok) break;
-  } catch {
-    // not up yet
-  }
-  if (i > 300) throw new Error('server did not start');
-  await new Promise((r) => setTimeout(r, 100));
-}
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-
-async function once() {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
+/** Opens `path` in a fresh phone at 4x CPU; resolves the page once `mark` is set. */
+async function open(path, mark) {
+  const context = await browser.newContext(PHONE);
   // a later start: consent was given earlier, so no dialog waits for a person
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.first_start', 'true'));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const loaded = [];
-  page.on('response', async (res) => {
-    const type = res.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    try {
-      loaded.push({ type, at: Date.now(), bytes: gzipSync(await res.body()).length });
-    } catch {
-      // a response without a body
-    }
-  });
-  await page.goto(base + '/');
-  await page.waitForFunction(
-    () => performance.getEntriesByName('orvane:shell-interactive').length > 0,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  const doneAt = Date.now();
+  await page.goto(app.base + path);
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 60_000 });
+  return { context, page };
+}
+
+/** Scripts and style sheets fetched before the mark: bytes on the wire (headers too) and their URLs. */
+const sentBefore = (page, mark) =>
+  page.evaluate((m) => {
+    const at = performance.getEntriesByName(m)[0].startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.responseEnd <= at && /\.(js|css)(\?|$)/.test(new URL(e.name).pathname))
+      .map((e) => ({ url: e.name, css: /\.css$/.test(new URL(e.name).pathname), sent: e.transferSize }));
+  }, mark);
+
+async function appRound() {
+  const { context, page } = await open('/', 'orvane:shell-interactive');
   const t = await page.evaluate(() => {
     const m = (n) => performance.getEntriesByName(n)[0].startTime;
     return {
@@ -116,39 +41,66 @@ async function once() {
       shell: m('orvane:shell-interactive') - m('orvane:menu-requested'),
     };
   });
-  const before = loaded.filter((l) => l.at <= doneAt);
-  const sum = (type) => before.filter((l) => l.type === type).reduce((a, l) => a + l.bytes, 0) / 1024;
+  const files = await sentBefore(page, 'orvane:shell-interactive');
   await context.close();
-  return {
-    ms: t.toReady + t.shell,
-    toReady: t.toReady,
-    shell: t.shell,
-    js: sum('script'),
-    css: sum('stylesheet'),
-  };
+  return { ms: t.toReady + t.shell, ...t, files };
+}
+
+async function floorRound() {
+  const { context, page } = await open('/floor/startup.html', 'floor:shell-interactive');
+  const ms = await page.evaluate(() => performance.getEntriesByName('floor:shell-interactive')[0].startTime);
+  const files = await sentBefore(page, 'floor:shell-interactive');
+  await context.close();
+  return { ms, files };
 }
 
 try {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await once());
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const ms = median(runs.map((r) => r.ms));
-  const js = median(runs.map((r) => r.js));
-  const css = median(runs.map((r) => r.css));
-  const line = (what, v, unit, budget) =>
-    console.log(
-      `${what.padEnd(44)} ${v.toFixed(1).padStart(8)} ${unit}  budget ${budget} ${unit}  ratio ${(v / budget).toFixed(2)}  ${v <= budget ? 'ok' : 'OVER'}`,
-    );
-  console.log(`start page to interactive tab shell, 4x CPU, median of ${RUNS} (2 s wait left out)`);
-  line('start-up time', ms, 'ms', BUDGET_MS);
+  const apps = [];
+  const floors = [];
+  // alternated, so a slow spell of the machine lands on both
+  for (let i = 0; i < ROUNDS; i++) {
+    apps.push(await appRound());
+    floors.push(await floorRound());
+  }
+  console.log(`start page to interactive tab shell, 4x CPU, ${ROUNDS} alternated rounds (2 s wait left out)`);
+  report({
+    name: 'start-up to interactive shell, 4x CPU',
+    unit: 'ms',
+    values: apps.map((r) => r.ms),
+    floor: floors.map((r) => r.ms),
+    budget: { max: 600, maxRatio: 1.7 },
+  });
+  const mid = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(
-    `  of which: page load to SDKs ready ${median(runs.map((r) => r.toReady)).toFixed(0)} ms, tab shell after the wait ${median(runs.map((r) => r.shell)).toFixed(0)} ms`,
+    `  of which: page load to SDKs ready ${mid(apps.map((r) => r.toReady)).toFixed(0)} ms, ` +
+      `tab shell after the wait ${mid(apps.map((r) => r.shell)).toFixed(0)} ms`,
   );
-  line('JS loaded before the shell is interactive (gzip)', js, 'KB', BUDGET_JS_KB);
-  line('CSS loaded before the shell is interactive (gzip)', css, 'KB', BUDGET_CSS_KB);
+
+  const sent = (rounds, css) =>
+    rounds.map((r) => r.files.filter((f) => f.css === css).reduce((a, f) => a + f.sent, 0) / 1024);
+  report({
+    name: 'JS + CSS bytes sent before the shell',
+    unit: 'KB',
+    values: apps.map((_, i) => sent(apps, false)[i] + sent(apps, true)[i]),
+    floor: floors.map((_, i) => sent(floors, false)[i] + sent(floors, true)[i]),
+    budget: { max: 130 },
+  });
+  // the gzip size of the same files, the way the size budget counts them
+  const last = apps[apps.length - 1].files;
+  const gz = { js: 0, css: 0 };
+  for (const f of last) {
+    const body = Buffer.from(
+      await (await fetch(f.url, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
+    );
+    gz[f.css ? 'css' : 'js'] += gzipSync(body).length / 1024;
+  }
+  report({ name: 'JS before the shell, gzip size', unit: 'KB', values: [gz.js], budget: { max: 120 } });
+  report({ name: 'CSS before the shell, gzip size', unit: 'KB', values: [gz.css], budget: { max: 25 } });
+  console.log(
+    `  ${last.length} files before the shell: ${sent([apps.at(-1)], false)[0].toFixed(1)} KB JS and ${sent([apps.at(-1)], true)[0].toFixed(1)} KB CSS sent`,
+  );
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
-  rmSync(dir, { recursive: true, force: true });
+  await app.stop();
+  cleanup();
 }
