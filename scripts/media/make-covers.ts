@@ -30,7 +30,8 @@ function draw(file: string, [w, h]: readonly [number, number], color: string, ti
   const filter = [
     // a soft light from the top corner, then the titles
     `drawbox=x=${Math.round(w * 0.55)}:y=${Math.round(-h * 0.1)}:w=${Math.round(w * 0.6)}:h=${Math.round(h * 0.35)}:color=white@0.08:t=fill`,
-    text(titleFile, Math.round(Math.min(w / 7, h / 4)), 'h*0.44-text_h/2', 1),
+    // long names shrink to fit the width
+    text(titleFile, Math.round(Math.min(w / 7, h / 4, (w * 0.88) / [...title].length)), 'h*0.44-text_h/2', 1),
     text(subFile, Math.round(Math.min(w / 14, h / 8)), 'h*0.58', 0.85),
   ].join(',');
   const r = spawnSync(
