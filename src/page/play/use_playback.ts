@@ -1,0 +1,231 @@
+import {
+  computed,
+  onActivated,
+  onBeforeUnmount,
+  onDeactivated,
+  onMounted,
+  ref,
+  shallowRef,
+  watch,
+  type Ref,
+} from 'vue';
+import { HlsLoader, type AttachedSource } from '@/common/utils/hls_loader';
+import { playerState, seekSeconds } from './player_logic';
+
+export interface PlaybackInput {
+  /** the page's `<video>`, rendered once the player is set up */
+  video: Ref<HTMLVideoElement | null>;
+  /** the episode's stream address; empty while it is locked */
+  url: () => string;
+  /** the page the pager rests on; only it plays, its neighbours wait paused and buffered */
+  active: () => boolean;
+  /** a finger is dragging this neighbour in: it starts moving, silent, before the swipe ends */
+  warm: () => boolean;
+  /** false while the page in view has not shown its first frame: a neighbour waits, not to share the line */
+  preload: () => boolean;
+  onFirstFrame: () => void;
+}
+
+/**
+ * One page's player: attaches the stream to its `<video>`, plays only while the page is in view and on
+ * top, and warms a neighbour up during a swipe.
+ */
+export function usePlayback(input: PlaybackInput) {
+  const video = input.video;
+  const source = shallowRef<AttachedSource | null>(null);
+  const setUp = ref(false);
+  const started = ref(false);
+  const buffering = ref(false);
+  const playing = ref(false);
+  const position = ref(0);
+  const duration = ref(0);
+  const streamUrl = ref('');
+  let attachSeq = 0;
+  let covered = false;
+
+  const state = computed(() =>
+    playerState(input.url(), {
+      started: started.value,
+      buffering: buffering.value,
+      playing: playing.value,
+    }),
+  );
+
+  function onTime() {
+    const v = video.value;
+    if (!v) return;
+    if (Number.isFinite(v.currentTime) && Number.isFinite(v.duration)) {
+      position.value = Math.trunc(v.currentTime);
+      duration.value = Math.trunc(v.duration);
+    }
+  }
+  function onReady() {
+    if (!started.value && input.active()) input.onFirstFrame();
+    started.value = true;
+    buffering.value = false;
+  }
+  const listeners: [string, () => void][] = [
+    ['timeupdate', onTime],
+    ['durationchange', onTime],
+    ['waiting', () => (buffering.value = true)],
+    ['loadeddata', onReady],
+    ['canplay', onReady],
+    ['playing', onReady],
+    ['play', () => (playing.value = true)],
+    ['pause', () => (playing.value = false)],
+  ];
+  function listen(v: HTMLVideoElement, on: boolean) {
+    for (const [name, fn] of listeners) {
+      if (on) v.addEventListener(name, fn);
+      else v.removeEventListener(name, fn);
+    }
+  }
+
+  function release() {
+    const v = video.value;
+    if (v) listen(v, false);
+    source.value?.release();
+    source.value = null;
+  }
+
+  // a browser that refused sound without a gesture keeps the player silent until the next tap
+  let soundRefused = false;
+  function tryPlay() {
+    const v = video.value;
+    if (!v || !input.active() || covered) return;
+    if (!v.paused && v.muted && !soundRefused) {
+      // a warm start is already moving: sound joins once the swipe has settled, so that bringing up
+      // the audio output does not hold back the first frames
+      setTimeout(() => {
+        if (input.active() && !soundRefused) v.muted = false;
+      }, 300);
+      return;
+    }
+    v.muted = soundRefused;
+    v.play().catch((e: unknown) => {
+      if (e instanceof DOMException && e.name === 'NotAllowedError' && !v.muted && input.active()) {
+        soundRefused = true;
+        v.muted = true;
+        v.play().catch(() => {});
+      }
+    });
+  }
+
+  // where a warm start began, so a swipe that is given up leaves the neighbour as it was
+  let warmFrom: number | null = null;
+  function warmUp() {
+    const v = video.value;
+    if (!v || input.active() || !source.value) return;
+    warmFrom = v.currentTime;
+    v.muted = true;
+    v.play().catch(() => {});
+  }
+  function coolDown() {
+    const v = video.value;
+    if (!v || input.active() || warmFrom === null) return;
+    v.pause();
+    v.currentTime = warmFrom;
+    warmFrom = null;
+  }
+
+  /** Gives the page's player this stream, from `at` seconds; an empty address plays nothing. */
+  async function setup(url: string, at = 0) {
+    if (url === '') return;
+    if (setUp.value) release();
+    started.value = false;
+    buffering.value = false;
+    position.value = Math.trunc(at);
+    duration.value = 0;
+    streamUrl.value = url;
+    setUp.value = true;
+    const seq = ++attachSeq;
+    // wait for the element to exist (it is rendered once set up)
+    await Promise.resolve();
+    const v = video.value;
+    if (!v || seq !== attachSeq) return;
+    listen(v, true);
+    if (at > 0) v.addEventListener('loadedmetadata', () => (v.currentTime = at), { once: true });
+    try {
+      const attached = await HlsLoader.attach(v, url);
+      if (seq !== attachSeq) {
+        attached.release();
+        return;
+      }
+      source.value = attached;
+    } catch {
+      buffering.value = false;
+      return;
+    }
+    tryPlay();
+  }
+
+  function togglePlay() {
+    const v = video.value;
+    if (!v || !setUp.value) return;
+    soundRefused = false;
+    v.muted = false;
+    if (!v.paused) v.pause();
+    else v.play().catch(() => {});
+  }
+  function seek(value: number) {
+    position.value = value;
+    const v = video.value;
+    if (v) v.currentTime = seekSeconds(value);
+  }
+  function setRate(rate: number) {
+    if (video.value) video.value.playbackRate = rate;
+  }
+
+  watch(input.active, (now) => {
+    const v = video.value;
+    if (!v || !setUp.value) return;
+    warmFrom = null;
+    if (now) tryPlay();
+    else {
+      v.pause();
+      v.playbackRate = 1;
+    }
+  });
+  watch(input.warm, (w) => (w ? warmUp() : coolDown()));
+
+  const mayLoad = () => input.active() || input.preload();
+  onMounted(() => {
+    if (mayLoad()) void setup(input.url());
+  });
+  watch(mayLoad, (go) => {
+    if (go && !setUp.value) void setup(input.url());
+  });
+
+  // a page pushed over the player (login, recharge) must not leave it playing underneath
+  let resumeOnReturn = false;
+  onDeactivated(() => {
+    covered = true;
+    const v = video.value;
+    resumeOnReturn = !!v && !v.paused;
+    v?.pause();
+  });
+  onActivated(() => {
+    covered = false;
+    if (resumeOnReturn) tryPlay();
+    resumeOnReturn = false;
+  });
+  onBeforeUnmount(() => {
+    attachSeq++;
+    release();
+  });
+
+  return {
+    setUp,
+    started,
+    buffering,
+    playing,
+    position,
+    duration,
+    streamUrl,
+    state,
+    setup,
+    togglePlay,
+    seek,
+    setRate,
+  };
+}
