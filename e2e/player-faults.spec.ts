@@ -100,10 +100,12 @@ test.describe('like and follow fail', () => {
       await expect.poll(likeSeen).toBe(1);
       await expect.poll(followSeen).toBe(1);
       await expectNoOverlay(page);
-      // a refusal still flips, as the server's answer decides nothing; no answer at all leaves it
-      const want = fault === 'http500' ? 'true' : 'false';
-      await expect(like.locator('img')).toHaveAttribute('data-on', want);
-      await expect(follow.locator('img')).toHaveAttribute('data-on', want);
+      // neither a refusal nor a lost answer flips; each says why
+      await expect(page.locator('.van-toast')).toContainText(
+        fault === 'http500' ? '网络出现问题，状态码：500' : '网络异常，请稍后重试',
+      );
+      await expect(like.locator('img')).toHaveAttribute('data-on', 'false');
+      await expect(follow.locator('img')).toHaveAttribute('data-on', 'false');
       await expectState(page, 0, 'playing');
     });
   }

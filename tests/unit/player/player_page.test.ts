@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
+import { spyOverlay } from '../../support/overlay';
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import {
   AdCompleteRespSchema,
@@ -15,13 +16,6 @@ const api = vi.hoisted(() => ({
   videoPlayEpisode: vi.fn(),
   videoLike: vi.fn(),
   videoFollow: vi.fn(),
-}));
-const overlay = vi.hoisted(() => ({
-  toast: vi.fn(),
-  loading: vi.fn(),
-  dismiss: vi.fn(),
-  error: vi.fn(),
-  alert: vi.fn(async () => true),
 }));
 const nav = vi.hoisted(() => ({ name: vi.fn(async () => {}), pop: vi.fn() }));
 const ads = vi.hoisted(() => ({ showGromoreAdByReward: vi.fn(async () => {}) }));
@@ -43,17 +37,6 @@ vi.mock('@/net/getter', () => ({
     videoFollow = api.videoFollow;
   },
 }));
-vi.mock('@/common/toast', () => ({
-  Overlay: overlay,
-  // a transport failure gives null, as the real helper does
-  legacyServerCall: async (op: () => Promise<unknown>) => {
-    try {
-      return await op();
-    } catch {
-      return null;
-    }
-  },
-}));
 vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 vi.mock('@/page/common/show_coin_dialog', () => ({ showCoinDialog: coinDialog }));
 vi.mock('@/common/event_bus/user_info', async () => {
@@ -63,6 +46,9 @@ vi.mock('@/common/event_bus/user_info', async () => {
 });
 
 const { default: VideoPlayerFullPage } = await import('@/page/play/VideoPlayerFullPage.vue');
+// the real answer gate runs; only what it puts on screen is watched
+const { Overlay } = await import('@/common/toast');
+const overlay = { ...spyOverlay(), alert: vi.spyOn(Overlay, 'alert').mockResolvedValue(true) };
 
 const head = (code: number, msg = '') => ({ header: { code, msg } });
 const detail = create(VideoPlayListResp_VideoDetailSchema, { videoId: 2, name: '逆袭人生', episodes: 30 });
@@ -278,28 +264,32 @@ describe('playable episode', () => {
   });
 
   it.each([
-    ['like', 'videoLike', ['e00002006', true]],
-    ['follow', 'videoFollow', [2, true]],
-  ] as const)('%s flips when the answer arrives, whatever its code', async (item, op, args) => {
-    api[op].mockResolvedValue(head(500, 'refused'));
+    ['like', 200, true, 'videoLike', ['e00002006', true]],
+    ['follow', 200, true, 'videoFollow', [2, true]],
+    ['like', 500, false, 'videoLike', ['e00002006', true]],
+    ['follow', 1003, false, 'videoFollow', [2, true]],
+  ] as const)('%s answered with code %i: flips %s', async (item, code, flips, op, args) => {
+    api[op].mockResolvedValue(head(code, code === 200 ? '' : '操作失败，请稍后再试'));
     const w = mountPage(playable());
-    const icon = () => w.find(`[data-test="${item}"] img`).attributes('src');
-    const before = icon();
+    const icon = () => w.find(`[data-test="${item}"] img`).attributes('data-on');
     await w.find(`[data-test="${item}"]`).trigger('click');
     await flushPromises();
     expect(api[op]).toHaveBeenCalledWith(...args);
-    expect(icon()).not.toBe(before);
+    expect(icon()).toBe(String(flips));
+    // a refusal says why in the server's words; a success says nothing
+    expect(overlay.toast.mock.calls).toEqual(flips ? [] : [['操作失败，请稍后再试']]);
     // the count never moves on the client
     if (item === 'like') expect(w.find('[data-test="like"] span').text()).toBe('12');
   });
 
-  it('like stays as it was when the request gets no answer', async () => {
+  it('like stays as it was when the request gets no answer, with one network message', async () => {
     api.videoLike.mockRejectedValue(new TypeError('offline'));
     const w = mountPage(playable());
     const before = w.find('[data-test="like"] img').attributes('src');
     await w.find('[data-test="like"]').trigger('click');
     await flushPromises();
     expect(w.find('[data-test="like"] img').attributes('src')).toBe(before);
+    expect(overlay.toast.mock.calls).toEqual([['网络异常，请稍后重试']]);
   });
 
   it('shows the drama and episode in the bottom bar, and 选集 opens the picker', async () => {
