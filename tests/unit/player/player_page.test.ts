@@ -46,6 +46,7 @@ vi.mock('@/common/event_bus/user_info', async () => {
 });
 
 const { default: VideoPlayerFullPage } = await import('@/page/play/VideoPlayerFullPage.vue');
+const { episodeMarksKey } = await import('@/page/play/episode_marks');
 // the real answer gate runs; only what it puts on screen is watched
 const { Overlay } = await import('@/common/toast');
 const overlay = { ...spyOverlay(), alert: vi.spyOn(Overlay, 'alert').mockResolvedValue(true) };
@@ -318,4 +319,35 @@ it('a page keeps the episode it was built with', async () => {
   await flushPromises();
   expect(ep.follow).toBe(false);
   expect(w.find('[data-test="follow"] img').attributes('data-on')).toBe('true');
+});
+
+describe('an answer that comes after the page was swiped away', () => {
+  // the drama's player keeps what the user changed for pages built again later
+  function mountWithMarks(ep: ReturnType<typeof episode>, marks: Map<string, object>) {
+    return mount(VideoPlayerFullPage, {
+      props: { episode: ep, detail, width: 412, height: 839, active: true },
+      global: { provide: { [episodeMarksKey as symbol]: marks } },
+      attachTo: document.body,
+    });
+  }
+
+  it.each([
+    [200, 'true', []],
+    [500, 'false', [['操作失败']]],
+  ])('a like answered %i after release: the rebuilt page shows %s', async (code, shown, toasts) => {
+    let answer: (v: unknown) => void = () => {};
+    api.videoLike.mockReturnValue(new Promise((r) => (answer = r)));
+    const listEpisode = episode({ videoUrl: '/media/clips/clip1.mp4', hasLike: false });
+    const marks = new Map<string, object>();
+    const first = mountWithMarks(listEpisode, marks);
+    await first.find('[data-test="like"]').trigger('click');
+    first.unmount();
+    answer(head(code, code === 200 ? '' : '操作失败'));
+    await flushPromises();
+    const back = mountWithMarks(listEpisode, marks);
+    expect(back.find('[data-test="like"] img').attributes('data-on')).toBe(shown);
+    // only the episode that was liked: the list itself is left as the server sent it
+    expect(listEpisode.hasLike).toBe(false);
+    expect(overlay.toast.mock.calls).toEqual(toasts);
+  });
 });
