@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick } from 'vue';
+import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue';
 import VerticalPager from '@/page/play/VerticalPager.vue';
 
 const Host = defineComponent({
@@ -61,5 +61,40 @@ describe('vertical pager', () => {
   it('an empty list mounts nothing', () => {
     const w = mount(Host, { props: { count: 0 } });
     expect(pages(w)).toEqual([]);
+  });
+});
+
+describe('arrow keys', () => {
+  const press = (key: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key }));
+
+  it('drive only the player on top: a covered one stays put, and listens again once back', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+    try {
+      const shown = ref(true);
+      const w = mount(
+        defineComponent(() => () => h(KeepAlive, null, shown.value ? [h(Host, { count: 5 })] : [])),
+      );
+      const current = () => (w.findComponent(VerticalPager).vm as unknown as { current: number }).current;
+      press('ArrowDown');
+      vi.advanceTimersByTime(1000);
+      expect(current()).toBe(1);
+      // another page is pushed over the player: it is kept alive underneath
+      shown.value = false;
+      await nextTick();
+      press('ArrowDown');
+      press('ArrowDown');
+      vi.advanceTimersByTime(1000);
+      shown.value = true;
+      await nextTick();
+      expect(current()).toBe(1);
+      press('ArrowUp');
+      vi.advanceTimersByTime(1000);
+      expect(current()).toBe(0);
+      w.unmount();
+      press('ArrowDown');
+      vi.advanceTimersByTime(1000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
