@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { VideoPlayListRespSchema } from '../src/net/models/proto_models_pb';
+import { patchAnswer } from './shell-support';
 import { expectNoOverlay, expectState, openDrama, slot, startApp } from './player-support';
 
 // The failures are made per page (a route handler), so tests running side by side do not see them;
@@ -15,21 +17,51 @@ async function fail(page: Page, path: string, fault: Fault): Promise<() => numbe
 }
 
 test.describe('the episode list fails', () => {
+  const said = { code: '短剧不存在', http500: '网络出现问题，状态码：500', drop: '网络异常，请稍后重试' };
   for (const fault of ['code', 'http500', 'drop'] as const) {
-    test(`by ${fault}: an empty page that can still be closed`, async ({ page }) => {
+    test(`by ${fault}: the reason in the middle of a page that can still be closed`, async ({ page }) => {
       await startApp(page);
       if (fault !== 'code') await fail(page, '/video/play/list', fault);
       // no such drama: the server refuses with a code
       await openDrama(page, fault === 'code' ? 99999 : 2);
       await expectNoOverlay(page);
-      if (fault === 'drop') await expect(page.locator('.van-toast')).toContainText('网络异常，请稍后重试');
+      const notice = page.locator('[data-test="list-notice"]');
+      await expect(notice).toContainText(said[fault]);
+      await expectCentred(page, notice.locator('p'));
       await expect(page.locator('.slot')).toHaveCount(0);
       await expect(page.locator('video')).toHaveCount(0);
+      // only a call that got no answer is worth trying again
+      await expect(notice.getByRole('button', { name: '重试' })).toHaveCount(fault === 'drop' ? 1 : 0);
+      if (fault === 'drop') {
+        await page.unroute('**/api/p2/video/play/list');
+        await notice.getByRole('button', { name: '重试' }).click();
+        await expectState(page, 0, 'playing');
+        await expect(notice).toHaveCount(0);
+      }
       await page.getByRole('button', { name: '返回' }).click();
       await page.waitForURL(/\/menu/);
     });
   }
+
+  test('a list with no episodes says 暂无剧集', async ({ page }) => {
+    await startApp(page);
+    await patchAnswer(page, '/video/play/list', VideoPlayListRespSchema, { episode: [] });
+    await openDrama(page, 2);
+    const notice = page.locator('[data-test="list-notice"]');
+    await expect(notice).toHaveText('暂无剧集');
+    await expectCentred(page, notice);
+    await expect(page.locator('.slot')).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/\/menu/);
+  });
 });
+
+async function expectCentred(page: Page, el: Locator) {
+  const box = (await el.boundingBox())!;
+  const view = page.viewportSize()!;
+  expect(Math.abs(box.x + box.width / 2 - view.width / 2)).toBeLessThan(4);
+  expect(Math.abs(box.y + box.height / 2 - view.height / 2)).toBeLessThan(view.height / 8);
+}
 
 async function lockedEpisode(page: Page) {
   await startApp(page);
@@ -75,13 +107,12 @@ test.describe('unlocking fails', () => {
     await expect.poll(seen).toBe(1);
     await expectNoOverlay(page);
     await expectState(page, 5, 'locked');
-    // the unlock was recorded, so reading the episode again (a fresh page) plays it
+    // the unlock was recorded, so reading the episode again (a fresh page, at the address's episode) plays it
     await page.unroute('**/api/p2/video/play/episode');
     await page.reload();
-    await page.waitForURL(/\/play\?/, { timeout: 20_000 });
-    await expect(page.getByText('您上次已观看到第6集，是否跳转？')).toBeVisible({ timeout: 20_000 });
-    await page.getByRole('button', { name: '跳转' }).click();
+    await page.waitForURL(/\/play\?id=2&episode=6/, { timeout: 20_000 });
     await expectState(page, 5, 'playing');
+    await expect(page.getByText('温馨提示')).toHaveCount(0);
   });
 });
 

@@ -39,6 +39,14 @@ export const PushNamed = {
   pop(): void {
     current().back();
   },
+  /** Rewrites the top page's query without a new history entry and without building the page again. */
+  replaceQuery(query: Record<string, string>): Promise<unknown> {
+    const r = current();
+    inPlace = true;
+    return r.replace({ path: r.currentRoute.value.path, query }).finally(() => {
+      inPlace = false;
+    });
+  },
   /** Whether another page of the app lies below the top one, so that `pop` stays in the app. */
   canPop(): boolean {
     return canClose();
@@ -98,5 +106,13 @@ export function notePopped(): void {
 export function takePopped(): boolean {
   const p = popped;
   popped = false;
+  return p;
+}
+
+let inPlace = false;
+/** Whether the navigation that just ended only rewrote the top page's address (the page stays). */
+export function takeInPlace(): boolean {
+  const p = inPlace;
+  inPlace = false;
   return p;
 }

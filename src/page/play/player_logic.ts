@@ -24,6 +24,23 @@ export class PageTracker {
   }
 }
 
+/**
+ * The pager index to open at for the episode number an address names: that episode when the list
+ * holds it, otherwise the nearest end of the list.
+ */
+export function startIndex(episodes: readonly { episodeNumber: number }[], episodeNumber: number): number {
+  if (episodes.length === 0) return 0;
+  const exact = episodes.findIndex((e) => e.episodeNumber === episodeNumber);
+  if (exact >= 0) return exact;
+  return Math.min(episodes.length - 1, Math.max(0, Math.trunc(episodeNumber) - 1));
+}
+
+/** The episode number an address asks for; anything that is not a whole number from 1 means the first. */
+export function addressEpisode(raw: unknown): number {
+  const n = Number(Array.isArray(raw) ? raw[0] : raw);
+  return Number.isInteger(n) && n >= 1 ? n : 1;
+}
+
 /** Indices mounted around `current`: the page and its two neighbours, inside the list. */
 export function windowIndices(current: number, count: number): number[] {
   const out: number[] = [];

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue';
 import { create } from '@bufbuild/protobuf';
 import { VideoPlayListResp_EpisodeSchema } from '@/net/models/proto_models_pb';
 
 const api = vi.hoisted(() => ({ videoPlayList: vi.fn(), videoReport: vi.fn(async () => ({})) }));
-const overlay = vi.hoisted(() => ({ alert: vi.fn(async () => true), toast: vi.fn() }));
 const bar = vi.hoisted(() => ({ setNavigationBarColor: vi.fn(async () => {}) }));
 
 vi.mock('@/net/getter', () => ({
@@ -13,14 +13,11 @@ vi.mock('@/net/getter', () => ({
     videoReport = api.videoReport;
   },
 }));
-vi.mock('@/common/toast', async (original) => ({
-  ...(await original<typeof import('@/common/toast')>()),
-  Overlay: overlay,
-  legacyServerCall: async (op: () => Promise<unknown>) => op().catch(() => null),
-}));
 vi.mock('@/common/event_bus/platform', () => ({ Platform: { get: () => ({ systemBar: bar }) } }));
-vi.mock('@/router/navigation', () => ({ PushNamed: { pop: vi.fn(), name: vi.fn() } }));
-vi.mock('vue-router', () => ({ useRoute: () => ({ query: { id: '2', episode: '1' } }) }));
+const nav = vi.hoisted(() => ({ pop: vi.fn(), name: vi.fn(), replaceQuery: vi.fn(async () => {}) }));
+const route = vi.hoisted(() => ({ query: {} as Record<string, string> }));
+vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
+vi.mock('vue-router', () => ({ useRoute: () => route }));
 // the pages themselves are covered on their own; here they only need to exist
 vi.mock('@/page/play/VideoPlayerFullPage.vue', async () => {
   const { defineComponent, h } = await import('vue');
@@ -33,9 +30,15 @@ vi.mock('@/page/play/VideoPlayerFullPage.vue', async () => {
 });
 
 const { default: VideoPage } = await import('@/page/play/VideoPage.vue');
+// the real answer gate runs; only what it puts on screen is watched
+const { Overlay } = await import('@/common/toast');
+const overlay = {
+  alert: vi.spyOn(Overlay, 'alert').mockResolvedValue(true),
+  toast: vi.spyOn(Overlay, 'toast').mockImplementation(() => {}),
+};
 
-const list = (historyEpisode: number, code = 200) => ({
-  header: { code, msg: '' },
+const list = (historyEpisode: number, code = 200, msg = '') => ({
+  header: { code, msg },
   videoDetail: { videoId: 2, name: '逆袭人生', episodes: 8 },
   episode: Array.from({ length: 8 }, (_, i) =>
     create(VideoPlayListResp_EpisodeSchema, { episodeNumber: i + 1 }),
@@ -43,7 +46,10 @@ const list = (historyEpisode: number, code = 200) => ({
   historyEpisode,
 });
 
-beforeEach(() => vi.clearAllMocks());
+beforeEach(() => {
+  vi.clearAllMocks();
+  route.query = { id: '2', episode: '1' };
+});
 afterEach(() => {
   document.body.innerHTML = '';
 });
@@ -78,14 +84,6 @@ describe('opening a drama', () => {
     expect(api.videoReport.mock.calls).toEqual(jump ? [[2, 5]] : []);
   });
 
-  it('a refused list leaves an empty page', async () => {
-    api.videoPlayList.mockResolvedValue(list(5, 500));
-    const w = mount(VideoPage);
-    await flushPromises();
-    expect(w.findAll('[data-ep]')).toHaveLength(0);
-    expect(overlay.alert).not.toHaveBeenCalled();
-  });
-
   it('the navigation bar is black while the player is open and light again after', async () => {
     api.videoPlayList.mockResolvedValue(list(0));
     const w = mount(VideoPage);
@@ -93,5 +91,98 @@ describe('opening a drama', () => {
     expect(bar.setNavigationBarColor.mock.calls.at(-1)).toEqual(['#000000']);
     w.unmount();
     expect(bar.setNavigationBarColor.mock.calls.at(-1)).toEqual([0xfffafafa]);
+  });
+});
+
+describe('nothing to play', () => {
+  it.each([
+    ['a drama that does not exist', () => list(0, 1003, '短剧不存在'), '短剧不存在'],
+    ['a refusal without a message', () => list(0, 500), '暂无剧集'],
+    ['a list with no episodes', () => ({ ...list(0), episode: [] }), '暂无剧集'],
+  ])('%s: says so in the middle, with no page and no prompt', async (_name, answer, text) => {
+    api.videoPlayList.mockResolvedValue(answer());
+    const w = mount(VideoPage);
+    await flushPromises();
+    expect(w.find('[data-test="list-notice"]').text()).toBe(text);
+    expect(w.find('[data-test="list-notice"] button').exists()).toBe(false);
+    expect(w.findAll('[data-ep]')).toHaveLength(0);
+    expect(overlay.alert).not.toHaveBeenCalled();
+    await w.find('button.back').trigger('click');
+    expect(nav.pop).toHaveBeenCalled();
+  });
+
+  it('no answer at all: the network message with a retry that opens the drama', async () => {
+    api.videoPlayList.mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(list(0));
+    const w = mount(VideoPage);
+    await flushPromises();
+    expect(w.find('[data-test="list-notice"]').text()).toContain('网络异常，请稍后重试');
+    await w.find('[data-test="list-notice"] button').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-test="list-notice"]').exists()).toBe(false);
+    expect(w.find('[data-active="true"]').attributes('data-ep')).toBe('1');
+  });
+});
+
+describe('the address follows the episode', () => {
+  it.each([
+    ['3', '3', null],
+    ['99', '8', '8'],
+    ['0', '1', '1'],
+    ['abc', '1', '1'],
+    [undefined, '1', '1'],
+  ])('episode=%s opens episode %s and writes %s', async (asked, opened, written) => {
+    route.query = asked === undefined ? { id: '2' } : { id: '2', episode: asked };
+    api.videoPlayList.mockResolvedValue(list(0));
+    const w = mount(VideoPage);
+    await flushPromises();
+    expect(w.find('[data-active="true"]').attributes('data-ep')).toBe(opened);
+    expect(nav.replaceQuery.mock.calls).toEqual(written ? [[{ id: '2', episode: written }]] : []);
+  });
+
+  it('an address episode that was watched last asks nothing; another one still offers the jump', async () => {
+    route.query = { id: '2', episode: '5' };
+    api.videoPlayList.mockResolvedValue(list(5));
+    mount(VideoPage);
+    await flushPromises();
+    expect(overlay.alert).not.toHaveBeenCalled();
+    route.query = { id: '2', episode: '3' };
+    mount(VideoPage);
+    await flushPromises();
+    expect(overlay.alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('each change of episode replaces the address; a covered player leaves it alone', async () => {
+    api.videoPlayList.mockResolvedValue(list(0));
+    const shown = ref(true);
+    const w = mount(defineComponent(() => () => h(KeepAlive, null, shown.value ? [h(VideoPage)] : [])));
+    await flushPromises();
+    const pager = w.findComponent({ name: 'VerticalPager' }).vm as unknown as { jumpTo(i: number): void };
+    pager.jumpTo(3);
+    await flushPromises();
+    expect(nav.replaceQuery.mock.calls).toEqual([[{ id: '2', episode: '4' }]]);
+    // the address is written by the page itself; the mock keeps what was asked
+    route.query = { id: '2', episode: '4' };
+    shown.value = false;
+    await nextTick();
+    pager.jumpTo(5);
+    await flushPromises();
+    expect(nav.replaceQuery).toHaveBeenCalledTimes(1);
+    // back on top it names the episode in view again
+    shown.value = true;
+    await flushPromises();
+    expect(nav.replaceQuery.mock.calls.at(-1)).toEqual([{ id: '2', episode: '6' }]);
+  });
+
+  it('a list that arrives after the player was closed changes nothing', async () => {
+    let answer: (v: unknown) => void = () => {};
+    api.videoPlayList.mockReturnValue(new Promise((r) => (answer = r)));
+    route.query = { id: '2', episode: '3' };
+    const w = mount(VideoPage);
+    w.unmount();
+    answer(list(5));
+    await flushPromises();
+    expect(overlay.alert).not.toHaveBeenCalled();
+    expect(nav.replaceQuery).not.toHaveBeenCalled();
+    expect(api.videoReport).not.toHaveBeenCalled();
   });
 });

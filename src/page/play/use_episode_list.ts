@@ -1,0 +1,54 @@
+import { onBeforeUnmount, ref, shallowRef } from 'vue';
+import { create } from '@bufbuild/protobuf';
+import {
+  VideoPlayListResp_VideoDetailSchema,
+  type VideoPlayListResp,
+  type VideoPlayListResp_Episode,
+  type VideoPlayListResp_VideoDetail,
+} from '@/net/models/proto_models_pb';
+import { Getter } from '@/net/getter';
+import { NETWORK_ERROR_TEXT, serverCall } from '@/common/toast';
+
+export const NO_EPISODES_TEXT = '暂无剧集';
+
+/** Why the drama shows no episodes: the server's word (or none), or no answer at all. */
+export type ListNotice = { text: string; retry: boolean } | null;
+
+/** One drama's episode list; answers that come after the page has gone are dropped. */
+export function useEpisodeList(videoId: number) {
+  // the list is swapped on reload without redrawing the pages already built
+  const episodes = shallowRef<VideoPlayListResp_Episode[]>([]);
+  const detail = shallowRef<VideoPlayListResp_VideoDetail>(create(VideoPlayListResp_VideoDetailSchema));
+  const notice = ref<ListNotice>(null);
+  const loading = ref(false);
+  let alive = true;
+  onBeforeUnmount(() => (alive = false));
+
+  /** Gives the answer once it is stored, or null when there is nothing to play. */
+  async function load(): Promise<VideoPlayListResp | null> {
+    loading.value = true;
+    notice.value = null;
+    const r = await serverCall(() => new Getter().videoPlayList(videoId));
+    if (!alive) return null;
+    loading.value = false;
+    if (r.kind === 'transport') {
+      notice.value = { text: NETWORK_ERROR_TEXT, retry: true };
+      return null;
+    }
+    if (!r.ok || r.answer.episode.length === 0) {
+      notice.value = { text: (!r.ok && r.msg) || NO_EPISODES_TEXT, retry: false };
+      return null;
+    }
+    episodes.value = r.answer.episode;
+    detail.value = r.answer.videoDetail ?? create(VideoPlayListResp_VideoDetailSchema);
+    return r.answer;
+  }
+
+  /** Reads the list again after an unlock; pages built afterwards and the picker use it. */
+  async function reload() {
+    const r = await serverCall(() => new Getter().videoPlayList(videoId));
+    if (r.ok && alive && r.answer.episode.length > 0) episodes.value = r.answer.episode;
+  }
+
+  return { episodes, detail, notice, loading, load, reload };
+}
