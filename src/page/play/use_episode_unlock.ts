@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { AdCompleteResp } from '@/net/models/proto_models_pb';
 import { Getter } from '@/net/getter';
-import { Overlay, legacyServerCall } from '@/common/toast';
+import { NETWORK_ERROR_TEXT, Overlay, answered, serverCall, type CallResult } from '@/common/toast';
 import { useUserModel } from '@/common/event_bus/user_info';
 import { PushNamed } from '@/router/navigation';
 import { showCoinDialog } from '@/page/common/show_coin_dialog';
@@ -10,22 +10,25 @@ import { rewardOutcome } from './player_logic';
 export interface AdUnlockEnding {
   /** the player says so when an unlock brought no reward; the content-SDK player shows nothing */
   freeNotice: boolean;
-  /** runs from the button of the dialog or notice, after it has closed */
+  /** runs from the button of the dialog or notice, after it has closed, and after a failed completion */
   onDone: () => void;
 }
 
 /**
- * What the user sees once a rewarded advertisement has been answered: the coin reward dialog, the
- * notice of a free unlock, or, for a completion that failed, the server's message.
+ * What the user sees once a rewarded advertisement's completion has been answered: the coin reward
+ * dialog, the notice of a free unlock, or, for a completion that failed, one message saying why.
  */
-export function endAdUnlock(ans: AdCompleteResp, ending: AdUnlockEnding): void {
+export function endAdUnlock(how: CallResult<AdCompleteResp>, ending: AdUnlockEnding): void {
   // a failed completion is not a free unlock: say what went wrong and show the episode as it is
-  if (ans.header?.code !== 200) {
-    if (ans.header?.msg) Overlay.toast(ans.header.msg);
+  if (!how.ok) {
+    const why = how.kind === 'code' ? how.msg : NETWORK_ERROR_TEXT;
+    if (why) Overlay.toast(why);
+    // a completion that timed out may have credited the reward all the same
+    useUserModel().refreshAfterUncertain(how);
     ending.onDone();
     return;
   }
-  const shown = rewardOutcome(ans);
+  const shown = rewardOutcome(how.answer);
   if (shown === null) return;
   if (shown.kind === 'coin-dialog') {
     showCoinDialog(null, '领取成功', shown.subline, '返回', (close) => {
@@ -54,23 +57,22 @@ export function useEpisodeUnlock(input: EpisodeUnlockInput) {
     if (buying.value) return;
     buying.value = true;
     try {
-      const order = await legacyServerCall(() => new Getter().videoOrder(input.openId()), {
+      const order = await serverCall(() => new Getter().videoOrder(input.openId()), {
         loading: '正在加载...',
       });
-      if (order === null) return;
-      const code = order.header?.code;
-      if (code === 1001) {
-        void PushNamed.name('/login');
+      if (!order.ok) {
+        // other refusals of the order are silent
+        if (order.kind === 'code' && order.code === 1001) void PushNamed.name('/login');
+        else if (user.refreshAfterUncertain(order)) input.refresh();
         return;
       }
-      if (code !== 200) return;
-      const paid = await legacyServerCall(() => new Getter().payCoin(order.orderNo));
-      if (paid === null) return;
-      if (paid.header?.code === 200) {
-        user.updateUserInfo().catch(() => {});
+      const paid = await serverCall(() => new Getter().payCoin(order.answer.orderNo));
+      if (answered(paid)) {
+        void user.updateUserInfo();
         input.refresh();
-      } else {
-        Overlay.toast(paid.header?.msg ?? '');
+      } else if (user.refreshAfterUncertain(paid)) {
+        // a payment that timed out may have gone through: show what the server holds now
+        input.refresh();
       }
     } finally {
       buying.value = false;
@@ -82,8 +84,8 @@ export function useEpisodeUnlock(input: EpisodeUnlockInput) {
       void PushNamed.name('/login');
       return;
     }
-    void user.showGromoreAdByReward(input.openId(), '解锁短剧', (ans) =>
-      endAdUnlock(ans, { freeNotice: true, onDone: input.refresh }),
+    void user.showGromoreAdByReward(input.openId(), '解锁短剧', (_answer, how) =>
+      endAdUnlock(how, { freeNotice: true, onDone: input.refresh }),
     );
   }
 

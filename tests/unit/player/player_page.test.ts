@@ -9,6 +9,7 @@ import {
   VideoPlayListResp_VideoDetailSchema,
   type AdCompleteResp,
 } from '@/net/models/proto_models_pb';
+import type { AdCompletion } from '@/common/event_bus/ads';
 
 const api = vi.hoisted(() => ({
   videoOrder: vi.fn(),
@@ -39,16 +40,20 @@ vi.mock('@/net/getter', () => ({
 }));
 vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 vi.mock('@/page/common/show_coin_dialog', () => ({ showCoinDialog: coinDialog }));
-vi.mock('@/common/event_bus/user_info', async () => {
+vi.mock('@/common/event_bus/user_info', async (importOriginal) => {
   const { reactive: r } = await import('vue');
-  const state = r(user);
+  const { UserModel } = await importOriginal<typeof import('@/common/event_bus/user_info')>();
+  // the real rule for a money call that timed out, over the stand-in's profile refresh
+  const state = r(Object.assign(user, { refreshAfterUncertain: UserModel.prototype.refreshAfterUncertain }));
   return { useUserModel: () => state, userModel: state };
 });
 
 const { default: VideoPlayerFullPage } = await import('@/page/play/VideoPlayerFullPage.vue');
 const { episodeMarksKey } = await import('@/page/play/episode_marks');
 // the real answer gate runs; only what it puts on screen is watched
-const { Overlay } = await import('@/common/toast');
+const { Overlay, serverCall } = await import('@/common/toast');
+const { TransportError } = await import('@/net/base_http');
+const timedOut = () => Promise.reject(new TransportError('request timed out', { timedOut: true }));
 const overlay = { ...spyOverlay(), alert: vi.spyOn(Overlay, 'alert').mockResolvedValue(true) };
 
 const head = (code: number, msg = '') => ({ header: { code, msg } });
@@ -133,6 +138,35 @@ describe('locked episode', () => {
     if (want.plays) expect(w.emitted('reloadList')).toHaveLength(1);
   });
 
+  it.each([
+    ['the order timed out', timedOut, null, true],
+    ['the payment timed out', { ...head(200), orderNo: 'N1' }, timedOut, true],
+    [
+      'the payment was lost',
+      { ...head(200), orderNo: 'N1' },
+      () => Promise.reject(new TypeError('offline')),
+      false,
+    ],
+  ] as const)(
+    'coin purchase, %s: the network message, then what the server holds',
+    async (_n, order, pay, reread) => {
+      api.videoOrder.mockImplementation(typeof order === 'function' ? order : async () => order);
+      if (pay) api.payCoin.mockImplementation(pay);
+      // the payment went through before its answer was lost: reading the episode again brings the stream
+      const w = mountPage();
+      await w.find('[data-test="coin-unlock"]').trigger('click');
+      await flushPromises();
+      expect(overlay.toast.mock.calls).toEqual([['网络异常，请稍后重试']]);
+      expect(user.updateUserInfo).toHaveBeenCalledTimes(reread ? 1 : 0);
+      expect(api.videoPlayEpisode).toHaveBeenCalledTimes(reread ? 1 : 0);
+      expect(streamOf(w)).toBe(reread ? '/media/clips/clip1.mp4' : null);
+      // no overlay left up, and the button works again
+      expect(overlay.seen.filter((s) => s.startsWith('loading')).length).toBe(
+        overlay.seen.filter((s) => s.startsWith('hide')).length,
+      );
+    },
+  );
+
   it('a second tap while a purchase runs places no second order', async () => {
     let answer: (v: unknown) => void = () => {};
     api.videoOrder.mockReturnValue(new Promise((r) => (answer = r)));
@@ -162,16 +196,14 @@ describe('locked episode', () => {
     expect(ads.showGromoreAdByReward).not.toHaveBeenCalled();
   });
 
-  async function completeAd(ans: AdCompleteResp) {
+  // the completion reaches the page as the ads flow hands it over: through the gate, silently
+  async function completeAd(op: AdCompleteResp | (() => Promise<AdCompleteResp>)) {
     const w = mountPage();
     await w.find('[data-test="ad-unlock"]').trigger('click');
-    const call = ads.showGromoreAdByReward.mock.calls[0] as unknown as [
-      string,
-      string,
-      (r: AdCompleteResp) => void,
-    ];
+    const call = ads.showGromoreAdByReward.mock.calls[0] as unknown as [string, string, AdCompletion];
     expect(call.slice(0, 2)).toEqual(['e00002006', '解锁短剧']);
-    call[2](ans);
+    const how = await serverCall(typeof op === 'function' ? op : async () => op, { silent: true });
+    call[2](how.kind === 'transport' ? create(AdCompleteRespSchema) : how.answer, how);
     await flushPromises();
     return w;
   }
@@ -205,11 +237,26 @@ describe('locked episode', () => {
     expect(streamOf(w)).toBe('/media/clips/clip1.mp4');
   });
 
-  it('a completion that failed is not called a free unlock', async () => {
-    await completeAd(create(AdCompleteRespSchema, { header: { code: 1002, msg: '网络异常，请稍后重试' } }));
-    expect(overlay.alert).not.toHaveBeenCalled();
-    expect(overlay.toast).toHaveBeenCalledWith('网络异常，请稍后重试');
-  });
+  it.each([
+    [
+      'refused',
+      () => create(AdCompleteRespSchema, { header: { code: 500, msg: '广告记录不存在' } }),
+      '广告记录不存在',
+      0,
+    ],
+    ['lost', () => () => Promise.reject(new TypeError('offline')), '网络异常，请稍后重试', 0],
+    ['timed out', () => timedOut, '网络异常，请稍后重试', 1],
+  ] as const)(
+    'a completion %s is not called a free unlock: one message, the episode read again',
+    async (_name, op, text, balanceRefreshes) => {
+      await completeAd(op());
+      expect(overlay.alert).not.toHaveBeenCalled();
+      expect(overlay.toast.mock.calls).toEqual([[text]]);
+      expect(api.videoPlayEpisode).toHaveBeenCalledTimes(1);
+      // the reward may have been credited before the answer was lost to the time limit
+      expect(user.updateUserInfo).toHaveBeenCalledTimes(balanceRefreshes);
+    },
+  );
 });
 
 describe('playable episode', () => {
