@@ -24,7 +24,7 @@ export async function openDrama(page: Page, id: number): Promise<void> {
 
 export const slot = (page: Page, index: number) => page.locator(`.slot[data-page="${index}"]`);
 
-export async function expectState(page: Page, index: number, state: string): Promise<void> {
+export async function expectState(page: Page, index: number, state: string | RegExp): Promise<void> {
   await expect(slot(page, index).locator('.full-page')).toHaveAttribute('data-state', state, {
     timeout: 20_000,
   });

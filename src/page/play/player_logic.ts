@@ -62,13 +62,17 @@ export function barTitle(detail: VideoPlayListResp_VideoDetail, ep: VideoPlayLis
   return `${detail.name}-当前第${ep.episodeNumber}/${detail.episodes}集`;
 }
 
-export type PlayerState = 'locked' | 'preparing' | 'playing' | 'paused' | 'buffering';
+export type PlayerState = 'locked' | 'preparing' | 'playing' | 'paused' | 'buffering' | 'error';
+
+/** Why a playable episode cannot play: its stream cannot be reached, or its address is refused. */
+export type PlayerFailure = 'network' | 'address' | null;
 
 export function playerState(
   videoUrl: string,
-  flags: { started: boolean; buffering: boolean; playing: boolean },
+  flags: { started: boolean; buffering: boolean; playing: boolean; failure?: PlayerFailure },
 ): PlayerState {
   if (videoUrl === '') return 'locked';
+  if (flags.failure) return 'error';
   if (!flags.started) return 'preparing';
   if (flags.buffering) return 'buffering';
   return flags.playing ? 'playing' : 'paused';

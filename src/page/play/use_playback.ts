@@ -10,7 +10,9 @@ import {
   type Ref,
 } from 'vue';
 import { HlsLoader, type AttachedSource } from '@/common/utils/hls_loader';
-import { playerState, seekSeconds } from './player_logic';
+import { safeMediaUrl } from '@/common/utils/safe_url';
+import { useOnline } from './online';
+import { playerState, seekSeconds, type PlayerFailure } from './player_logic';
 
 export interface PlaybackInput {
   /** the page's `<video>`, rendered once the player is set up */
@@ -28,7 +30,7 @@ export interface PlaybackInput {
 
 /**
  * One page's player: attaches the stream to its `<video>`, plays only while the page is in view and on
- * top, and warms a neighbour up during a swipe.
+ * top, warms a neighbour up during a swipe, and recovers from a lost connection from where it stopped.
  */
 export function usePlayback(input: PlaybackInput) {
   const video = input.video;
@@ -40,14 +42,25 @@ export function usePlayback(input: PlaybackInput) {
   const position = ref(0);
   const duration = ref(0);
   const streamUrl = ref('');
+  const mediaError = ref(false);
+  const online = useOnline();
   let attachSeq = 0;
   let covered = false;
 
+  const failure = computed<PlayerFailure>(() => {
+    const url = input.url();
+    if (url !== '' && safeMediaUrl(url) === null) return 'address';
+    if (mediaError.value) return 'network';
+    // offline, a page still waiting for data would spin forever
+    if (!online.value && (!started.value || buffering.value)) return 'network';
+    return null;
+  });
   const state = computed(() =>
     playerState(input.url(), {
       started: started.value,
       buffering: buffering.value,
       playing: playing.value,
+      failure: failure.value,
     }),
   );
 
@@ -63,6 +76,7 @@ export function usePlayback(input: PlaybackInput) {
     if (!started.value && input.active()) input.onFirstFrame();
     started.value = true;
     buffering.value = false;
+    mediaError.value = false;
   }
   const listeners: [string, () => void][] = [
     ['timeupdate', onTime],
@@ -73,6 +87,14 @@ export function usePlayback(input: PlaybackInput) {
     ['playing', onReady],
     ['play', () => (playing.value = true)],
     ['pause', () => (playing.value = false)],
+    [
+      'error',
+      () => {
+        // a source that was just released reports an error of its own; only a live one counts
+        if (source.value) mediaError.value = true;
+        buffering.value = false;
+      },
+    ],
   ];
   function listen(v: HTMLVideoElement, on: boolean) {
     for (const [name, fn] of listeners) {
@@ -128,15 +150,21 @@ export function usePlayback(input: PlaybackInput) {
     warmFrom = null;
   }
 
-  /** Gives the page's player this stream, from `at` seconds; an empty address plays nothing. */
+  /** Gives the page's player this stream, from `at` seconds; an empty or refused address plays nothing. */
   async function setup(url: string, at = 0) {
     if (url === '') return;
     if (setUp.value) release();
     started.value = false;
     buffering.value = false;
+    mediaError.value = false;
     position.value = Math.trunc(at);
     duration.value = 0;
-    streamUrl.value = url;
+    const safe = safeMediaUrl(url);
+    if (safe === null) {
+      setUp.value = false;
+      return;
+    }
+    streamUrl.value = safe;
     setUp.value = true;
     const seq = ++attachSeq;
     // wait for the element to exist (it is rendered once set up)
@@ -146,18 +174,28 @@ export function usePlayback(input: PlaybackInput) {
     listen(v, true);
     if (at > 0) v.addEventListener('loadedmetadata', () => (v.currentTime = at), { once: true });
     try {
-      const attached = await HlsLoader.attach(v, url);
+      const attached = await HlsLoader.attach(v, safe);
       if (seq !== attachSeq) {
         attached.release();
         return;
       }
       source.value = attached;
     } catch {
+      // hls.js itself could not be fetched: the same as a stream that cannot be reached
       buffering.value = false;
+      mediaError.value = true;
       return;
     }
     tryPlay();
   }
+
+  /** Loads the stream again from where it stopped (after a lost connection or a tap on the error). */
+  function reload() {
+    const v = video.value;
+    const at = v && Number.isFinite(v.currentTime) && v.currentTime > 0 ? v.currentTime : position.value;
+    void setup(input.url(), at);
+  }
+  const stuck = () => setUp.value && (mediaError.value || !started.value || buffering.value);
 
   function togglePlay() {
     const v = video.value;
@@ -180,13 +218,19 @@ export function usePlayback(input: PlaybackInput) {
     const v = video.value;
     if (!v || !setUp.value) return;
     warmFrom = null;
-    if (now) tryPlay();
+    // swiped onto a neighbour whose stream failed: try it again rather than show the error
+    if (now && mediaError.value && online.value) reload();
+    else if (now) tryPlay();
     else {
       v.pause();
       v.playbackRate = 1;
     }
   });
   watch(input.warm, (w) => (w ? warmUp() : coolDown()));
+  // the network is back: this page and its neighbours take up their streams again
+  watch(online, (on) => {
+    if (on && !covered && stuck()) reload();
+  });
 
   const mayLoad = () => input.active() || input.preload();
   onMounted(() => {
@@ -206,7 +250,8 @@ export function usePlayback(input: PlaybackInput) {
   });
   onActivated(() => {
     covered = false;
-    if (resumeOnReturn) tryPlay();
+    if (online.value && setUp.value && mediaError.value) reload();
+    else if (resumeOnReturn) tryPlay();
     resumeOnReturn = false;
   });
   onBeforeUnmount(() => {
@@ -222,8 +267,10 @@ export function usePlayback(input: PlaybackInput) {
     position,
     duration,
     streamUrl,
+    failure,
     state,
     setup,
+    reload,
     togglePlay,
     seek,
     setRate,

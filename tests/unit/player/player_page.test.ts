@@ -53,6 +53,7 @@ const { episodeMarksKey } = await import('@/page/play/episode_marks');
 // the real answer gate runs; only what it puts on screen is watched
 const { Overlay, serverCall } = await import('@/common/toast');
 const { TransportError } = await import('@/net/base_http');
+const { HlsLoader } = await import('@/common/utils/hls_loader');
 const timedOut = () => Promise.reject(new TransportError('request timed out', { timedOut: true }));
 const overlay = { ...spyOverlay(), alert: vi.spyOn(Overlay, 'alert').mockResolvedValue(true) };
 
@@ -396,5 +397,132 @@ describe('an answer that comes after the page was swiped away', () => {
     // only the episode that was liked: the list itself is left as the server sent it
     expect(listEpisode.hasLike).toBe(false);
     expect(overlay.toast.mock.calls).toEqual(toasts);
+  });
+});
+
+describe('a stream that cannot be reached', () => {
+  const playable = () => episode({ videoUrl: '/media/clips/clip1.mp4', license: true });
+  const state = (w: ReturnType<typeof mountPage>) => w.find('[data-state]').attributes('data-state');
+  const net = (kind: 'online' | 'offline') => window.dispatchEvent(new Event(kind));
+  let attach: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    attach = vi.spyOn(HlsLoader, 'attach');
+  });
+  afterEach(() => {
+    net('online');
+    attach.mockRestore();
+  });
+
+  async function playing() {
+    const w = mountPage(playable());
+    await flushPromises();
+    const video = w.find('video').element as HTMLVideoElement;
+    video.dispatchEvent(new Event('canplay'));
+    await flushPromises();
+    expect(state(w)).toBe('playing');
+    return { w, video };
+  }
+
+  it('a media error shows the error state; 重试 loads the stream again from where it stopped', async () => {
+    const { w, video } = await playing();
+    video.currentTime = 4.5;
+    video.dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(state(w)).toBe('error');
+    expect(w.find('[data-test="play-error"]').text()).toContain('网络异常，请稍后重试');
+    expect(w.find('.ring').exists()).toBe(false);
+    await w.find('[data-test="retry"]').trigger('click');
+    await flushPromises();
+    expect(attach).toHaveBeenCalledTimes(2);
+    video.dispatchEvent(new Event('loadedmetadata'));
+    expect(video.currentTime).toBe(4.5);
+    video.dispatchEvent(new Event('canplay'));
+    await flushPromises();
+    expect(state(w)).toBe('playing');
+  });
+
+  it('a tap on the error tries again too', async () => {
+    const { w, video } = await playing();
+    video.dispatchEvent(new Event('error'));
+    await flushPromises();
+    const layer = w.find('[data-test="tap-layer"]');
+    await layer.trigger('pointerdown', { clientX: 100, clientY: 300 });
+    await layer.trigger('pointerup');
+    await flushPromises();
+    expect(attach).toHaveBeenCalledTimes(2);
+  });
+
+  it('a neighbour whose stream failed tries again when it is swiped into view', async () => {
+    const w = mount(VideoPlayerFullPage, {
+      props: { episode: playable(), detail, width: 412, height: 839, active: false, preload: true },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    w.find('video').element.dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(state(w)).toBe('error');
+    await w.setProps({ active: true });
+    await flushPromises();
+    expect(attach).toHaveBeenCalledTimes(2);
+  });
+
+  it('offline, a page waiting for data shows the error instead of spinning; online it reloads', async () => {
+    const { w, video } = await playing();
+    video.currentTime = 3;
+    video.dispatchEvent(new Event('waiting'));
+    await flushPromises();
+    expect(state(w)).toBe('buffering');
+    net('offline');
+    await flushPromises();
+    expect(state(w)).toBe('error');
+    expect(w.find('.ring').exists()).toBe(false);
+    net('online');
+    await flushPromises();
+    expect(attach).toHaveBeenCalledTimes(2);
+    video.dispatchEvent(new Event('loadedmetadata'));
+    expect(video.currentTime).toBe(3);
+  });
+
+  it('offline, a page playing from its buffer plays on until it runs dry; online a healthy page is left alone', async () => {
+    const { w, video } = await playing();
+    net('offline');
+    await flushPromises();
+    expect(state(w)).toBe('playing');
+    video.dispatchEvent(new Event('waiting'));
+    await flushPromises();
+    expect(state(w)).toBe('error');
+    video.dispatchEvent(new Event('playing'));
+    net('online');
+    await flushPromises();
+    expect(state(w)).toBe('playing');
+    expect(attach).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('stream addresses from the server', () => {
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///sdcard/a.mp4'])(
+    '%s never reaches the player: the error state, without a retry',
+    async (url) => {
+      const attach = vi.spyOn(HlsLoader, 'attach');
+      const w = mountPage(episode({ videoUrl: url }));
+      await flushPromises();
+      expect(w.find('[data-state]').attributes('data-state')).toBe('error');
+      expect(w.find('video').exists()).toBe(false);
+      expect(w.find('[data-test="play-error"]').text()).toBe('该视频暂时无法播放');
+      expect(w.find('[data-test="retry"]').exists()).toBe(false);
+      expect(attach).not.toHaveBeenCalled();
+      attach.mockRestore();
+    },
+  );
+
+  it('an unlock that brings a refused address shows the error state too', async () => {
+    api.videoOrder.mockResolvedValue({ ...head(200), orderNo: 'N1' });
+    api.payCoin.mockResolvedValue(head(200));
+    api.videoPlayEpisode.mockResolvedValue({ ...head(200), episode: { videoUrl: 'javascript:alert(1)' } });
+    const w = mountPage();
+    await w.find('[data-test="coin-unlock"]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-state]').attributes('data-state')).toBe('error');
+    expect(w.find('video').exists()).toBe(false);
   });
 });
