@@ -526,3 +526,11 @@ describe('stream addresses from the server', () => {
     expect(w.find('video').exists()).toBe(false);
   });
 });
+
+it.each([
+  ['locked', ''],
+  ['preparing', '/media/clips/clip1.mp4'],
+])('a %s page shows no cover whose address is not a web picture', (_state, videoUrl) => {
+  const w = mountPage(episode({ videoUrl, coverImage: 'javascript:alert(1)' }));
+  expect(w.findAll('img.cover')).toHaveLength(0);
+});
