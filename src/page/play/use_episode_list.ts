@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { create } from '@bufbuild/protobuf';
 import {
   VideoPlayListResp_VideoDetailSchema,
@@ -8,6 +8,7 @@ import {
 } from '@/net/models/proto_models_pb';
 import { Getter } from '@/net/getter';
 import { NETWORK_ERROR_TEXT, serverCall } from '@/common/toast';
+import { usePageLife } from '@/router/page_life';
 
 export const NO_EPISODES_TEXT = '暂无剧集';
 
@@ -21,15 +22,14 @@ export function useEpisodeList(videoId: number) {
   const detail = shallowRef<VideoPlayListResp_VideoDetail>(create(VideoPlayListResp_VideoDetailSchema));
   const notice = ref<ListNotice>(null);
   const loading = ref(false);
-  let alive = true;
-  onBeforeUnmount(() => (alive = false));
+  const life = usePageLife();
 
   /** Gives the answer once it is stored, or null when there is nothing to play. */
   async function load(): Promise<VideoPlayListResp | null> {
     loading.value = true;
     notice.value = null;
     const r = await serverCall(() => new Getter().videoPlayList(videoId));
-    if (!alive) return null;
+    if (!life.alive) return null;
     loading.value = false;
     if (r.kind === 'transport') {
       notice.value = { text: NETWORK_ERROR_TEXT, retry: true };
@@ -47,7 +47,7 @@ export function useEpisodeList(videoId: number) {
   /** Reads the list again after an unlock; pages built afterwards and the picker use it. */
   async function reload() {
     const r = await serverCall(() => new Getter().videoPlayList(videoId));
-    if (r.ok && alive && r.answer.episode.length > 0) episodes.value = r.answer.episode;
+    if (r.ok && life.alive && r.answer.episode.length > 0) episodes.value = r.answer.episode;
   }
 
   return { episodes, detail, notice, loading, load, reload };
