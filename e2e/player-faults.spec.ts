@@ -49,7 +49,7 @@ test.describe('the episode list fails', () => {
     await openDrama(page, 2);
     const notice = page.locator('[data-test="list-notice"]');
     await expect(notice).toHaveText('暂无剧集');
-    await expectCentred(page, notice);
+    await expectCentred(page, notice.locator('p'));
     await expect(page.locator('.slot')).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
     await page.waitForURL(/\/menu/);
