@@ -72,11 +72,15 @@ export function usePlayback(input: PlaybackInput) {
       duration.value = Math.trunc(v.duration);
     }
   }
+  // a tap paused this page: nothing else may start it again until it leaves the view
+  let userPaused = false;
   function onReady() {
     if (!started.value && input.active()) input.onFirstFrame();
     started.value = true;
     buffering.value = false;
     mediaError.value = false;
+    // a play() cut short while the page came into view (a swipe given up half-way, a reload) is retried
+    if (input.active() && !covered && !userPaused && video.value?.paused) tryPlay();
   }
   const listeners: [string, () => void][] = [
     ['timeupdate', onTime],
@@ -202,7 +206,8 @@ export function usePlayback(input: PlaybackInput) {
     if (!v || !setUp.value) return;
     soundRefused = false;
     v.muted = false;
-    if (!v.paused) v.pause();
+    userPaused = !v.paused;
+    if (userPaused) v.pause();
     else v.play().catch(() => {});
   }
   function seek(value: number) {
@@ -218,6 +223,7 @@ export function usePlayback(input: PlaybackInput) {
     const v = video.value;
     if (!v || !setUp.value) return;
     warmFrom = null;
+    userPaused = false;
     // swiped onto a neighbour whose stream failed: try it again rather than show the error
     if (now && mediaError.value && online.value) reload();
     else if (now) tryPlay();

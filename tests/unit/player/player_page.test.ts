@@ -301,6 +301,23 @@ describe('playable episode', () => {
     expect(video.paused).toBe(false);
   });
 
+  it('a start cut short plays once the episode is ready; one the user paused stays paused', async () => {
+    const w = mountPage(playable());
+    await flushPromises();
+    const video = w.find('video').element as HTMLVideoElement;
+    // a play() aborted while the page came into view, say by a swipe given up half-way
+    video.pause();
+    video.dispatchEvent(new Event('canplay'));
+    await flushPromises();
+    expect(video.paused).toBe(false);
+    const layer = w.find('[data-test="tap-layer"]');
+    await layer.trigger('pointerdown', { clientX: 100, clientY: 300 });
+    await layer.trigger('pointerup');
+    video.dispatchEvent(new Event('canplay'));
+    await flushPromises();
+    expect(video.paused).toBe(true);
+  });
+
   it('a finger that moves (a swipe) neither toggles nor speeds up', async () => {
     const w = mountPage(playable());
     await flushPromises();
