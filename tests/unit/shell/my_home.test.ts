@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { Platform, fallbackPlatform } from '@/common/event_bus/platform';
 import { userModel } from '@/common/event_bus/user_info';
 
@@ -28,6 +28,11 @@ vi.mock('@/page/index/User/UserPage.vue', () => tab('user'));
 
 // loaded once, outside any test's time limit: the shell pulls in a good part of the app
 const { default: MyHomePage } = await import('@/page/index/MyHomePage.vue');
+
+enableAutoUnmount(afterEach);
+// the tab bar's safe-area placeholder measures itself 100, 200 and 300 ms after mounting, even once
+// unmounted; let those timers run while the page environment still exists
+afterAll(() => new Promise<void>((done) => setTimeout(done, 400)));
 
 afterEach(() => {
   Platform.set(fallbackPlatform);
