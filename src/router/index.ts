@@ -123,7 +123,7 @@ const loginRoutes: Record<string, RouteEntry> = {
  */
 const pageRoutes: Record<string, RouteEntry> = {
   '/play': { page: 'VideoPage', component: prefetchWhenIdle(() => import('@/page/play/VideoPage.vue')) },
-  '/csj/play': { page: 'CsjPlayPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/csj/play': { page: 'CsjPlayPage', component: () => import('@/page/CsjPlay/CsjPlayPage.vue') },
   '/agreement': { page: 'AgreementPage', component: () => import('@/page/common/PlaceholderPage.vue') },
   '/customer/online': {
     page: 'CustomerPageOnline',
