@@ -153,6 +153,15 @@ describe('opening a content-SDK drama', () => {
     await flushPromises();
     expect(alert).not.toHaveBeenCalled();
   });
+  it('a lost play list leaves the empty detail and is told once; lost reports say nothing', async () => {
+    api.videoPlayList.mockRejectedValue(new Error('offline'));
+    api.videoReport.mockRejectedValue(new Error('offline'));
+    const { w, emit } = await open();
+    await emit('onDJXPageChange', drama(1));
+    expect(alert).not.toHaveBeenCalled();
+    expect(w.find('[data-test="follow"] img').attributes('data-on')).toBe('false');
+    expect(overlay.seen.filter((s) => s.startsWith('toast:'))).toEqual(['toast:网络异常，请稍后重试']);
+  });
 });
 
 describe('the SDK view reports', () => {
