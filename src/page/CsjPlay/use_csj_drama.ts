@@ -6,7 +6,7 @@ import { serverCall } from '@/common/toast';
 import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
 import { debugLog } from '@/common/utils/log';
 import { useUserModel } from '@/common/event_bus/user_info';
-import { endCsjAdUnlock } from './csj_ad_ending';
+import { endAdUnlock } from '@/page/play/use_episode_unlock';
 import { FREE_UNLOCK_COUNT } from './drama_params';
 
 export const CSJ_AD_NOTE = '穿山甲解锁短剧';
@@ -53,7 +53,8 @@ export function useCsjDrama(opts: { controller: ContentViewController; videoId: 
       // an ad that cannot be had is told by the ad flow; the SDK hears nothing more
       await user.showGromoreAdByReward('', CSJ_AD_NOTE, (_answer, how) => {
         controller.send('customAdSuccess', { option: 'success' });
-        endCsjAdUnlock(how);
+        // the SDK unlocks by itself: nothing to read again, and no notice without a reward
+        endAdUnlock(how, { freeNotice: false, onDone: () => {} });
       });
     } else {
       // back to the episode that was playing
