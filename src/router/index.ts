@@ -32,11 +32,11 @@ const routes: Record<string, RouteEntry> = {
   '/menu': { page: 'TabbarPage', component: TabbarPage },
   '/agreement/user': {
     page: 'UserAgreementPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/agreement/UserAgreementPage.vue'),
   },
   '/agreement/privacy': {
     page: 'PrivacyAgreementPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/agreement/PrivacyAgreementPage.vue'),
   },
   '/login': { page: 'LoginPagesPage', component: () => import('@/page/login/LoginPagesPage.vue') },
   '/search': { page: 'SearchPage', component: () => import('@/page/search/index/SearchPage.vue') },
@@ -124,7 +124,7 @@ const loginRoutes: Record<string, RouteEntry> = {
 const pageRoutes: Record<string, RouteEntry> = {
   '/play': { page: 'VideoPage', component: prefetchWhenIdle(() => import('@/page/play/VideoPage.vue')) },
   '/csj/play': { page: 'CsjPlayPage', component: () => import('@/page/common/PlaceholderPage.vue') },
-  '/agreement': { page: 'AgreementPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/agreement': { page: 'AgreementPage', component: () => import('@/page/agreement/AgreementPage.vue') },
   '/customer/online': {
     page: 'CustomerPageOnline',
     component: () => import('@/page/index/customer/CustomerPageOnline.vue'),
