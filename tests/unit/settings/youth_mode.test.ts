@@ -41,7 +41,7 @@ async function typeAndConfirm(a: string, b: string) {
   const [f1, f2] = w.findAll('input');
   await f1!.setValue(a);
   await f2!.setValue(b);
-  await w.find('.yf-button').trigger('click');
+  await w.find('.sf-button').trigger('click');
   return w;
 }
 
@@ -119,7 +119,7 @@ describe('turning youth mode on', () => {
     expect(exit).not.toHaveBeenCalled();
     expect(toasts()).toEqual(['toast:开启失败，请重试']);
     expect(stored('youngsters')).toBeNull();
-    expect(w.find('.yf-button').attributes('disabled')).toBeUndefined();
+    expect(w.find('.sf-button').attributes('disabled')).toBeUndefined();
   });
 
   it('no field takes a 33rd character, and both hide what is typed', async () => {
@@ -139,7 +139,7 @@ describe('unlocking', () => {
   const unlockWith = async (entry: string) => {
     const w = mount(UnlockPage);
     await w.find('input').setValue(entry);
-    await w.find('.yf-button').trigger('click');
+    await w.find('.sf-button').trigger('click');
     await flushPromises();
     return w;
   };
