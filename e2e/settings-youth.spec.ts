@@ -84,3 +84,14 @@ test('"立即退出" ends the app, with the mode stored', async ({ page }) => {
   await expect(page.locator('[data-app-exited]')).toBeVisible();
   expect(await pref(page, 'youngsters')).toBe('on');
 });
+
+test('a link into the app opens nothing over the youth-mode lock', async ({ page }) => {
+  await startApp(page);
+  await page.evaluate((k) => localStorage.setItem(k, 'on'), 'CapacitorStorage.youngsters');
+  await page.goto('/ranking?sim=auto:true');
+  await expect(page.getByTestId('youth-dialog')).toBeVisible({ timeout: 20_000 });
+  // the longest the start page takes to open a kept link once the shell is up
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.getByTestId('youth-dialog')).toBeVisible();
+});
