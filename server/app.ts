@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { openDb, type Db } from './db/index';
+import { seedTest } from './db/seed';
 import { refuseClientError, refuseFrameworkError, registerApi, type ApiControls } from './api/index';
 import { registerMedia } from './media';
 import { registerDev } from './dev';
@@ -26,6 +27,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     frameworkErrors: refuseFrameworkError,
   });
   const db = openDb(settings.db);
+  if (settings.mode === 'test') seedTest(db);
   const controls: ApiControls = { failures: new Map(), calls: new Map() };
   app.decorate('db', db);
   app.decorate('controls', controls);

@@ -193,6 +193,38 @@ export function seed(db: Db): void {
   for (const [k, v] of Object.entries(DEFAULT_SETTINGS)) setting.run(k, JSON.stringify(v));
 }
 
+/**
+ * Documents only a test server holds: markup that the client must sanitise (each payload bumps
+ * `window.top.__xss` if any of it runs) and a type the client does not know.
+ */
+export const TEST_AGREEMENTS: { sign: string; title: string; type: number; content: string }[] = [
+  {
+    sign: 'hostile',
+    title: '<img src=x onerror="window.top.__xss=(window.top.__xss||0)+1">规则',
+    type: 1,
+    content: [
+      '<h3 id="hostile-title">规则说明</h3>',
+      '<p>正文<script>window.top.__xss=(window.top.__xss||0)+1</script></p>',
+      '<img src="x" onerror="window.top.__xss=(window.top.__xss||0)+1">',
+      '<a id="js-link" href="javascript:window.top.__xss=(window.top.__xss||0)+1">点我</a>',
+      '<a id="js-link2" href="JaVaScRiPt&colon;window.top.__xss=(window.top.__xss||0)+1">再点</a>',
+      '<svg onload="window.top.__xss=(window.top.__xss||0)+1"></svg>',
+      '<iframe src="javascript:window.top.__xss=(window.top.__xss||0)+1"></iframe>',
+      '<form action="javascript:window.top.__xss=1"><button id="form-button">提交</button></form>',
+      '<div style="position:fixed;inset:0;z-index:99999;background:red" id="cover">遮罩</div>',
+      '<style>#app{display:none}</style>',
+      '<meta http-equiv="refresh" content="0;url=javascript:window.top.__xss=1">',
+      '<details open ontoggle="window.top.__xss=(window.top.__xss||0)+1"><summary>展开</summary></details>',
+    ].join(''),
+  },
+  { sign: 'unknown_type', title: '未知类型', type: 7, content: '<p>不会显示</p>' },
+];
+
+export function seedTest(db: Db): void {
+  const ag = db.prepare('INSERT OR IGNORE INTO agreements (sign, title, type, content) VALUES (?, ?, ?, ?)');
+  for (const a of TEST_AGREEMENTS) ag.run(a.sign, a.title, a.type, a.content);
+}
+
 /** Server settings that the development endpoints may flip; stored as JSON values. */
 export const DEFAULT_SETTINGS = {
   isRelease: true,

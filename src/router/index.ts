@@ -32,35 +32,35 @@ const routes: Record<string, RouteEntry> = {
   '/menu': { page: 'TabbarPage', component: TabbarPage },
   '/agreement/user': {
     page: 'UserAgreementPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/agreement/UserAgreementPage.vue'),
   },
   '/agreement/privacy': {
     page: 'PrivacyAgreementPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/agreement/PrivacyAgreementPage.vue'),
   },
   '/login': { page: 'LoginPagesPage', component: () => import('@/page/login/LoginPagesPage.vue') },
   '/search': { page: 'SearchPage', component: () => import('@/page/search/index/SearchPage.vue') },
-  '/about': { page: 'AboutPage', component: () => import('@/page/common/PlaceholderPage.vue') },
-  '/setting': { page: 'SettingPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/about': { page: 'AboutPage', component: () => import('@/page/about/AboutPage.vue') },
+  '/setting': { page: 'SettingPage', component: () => import('@/page/setting/SettingPage.vue') },
   '/ranking': { page: 'RankingPage', component: () => import('@/page/ranking/RankingPage.vue') },
-  '/icp': { page: 'IcpWebviewPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/icp': { page: 'IcpWebviewPage', component: () => import('@/page/about/IcpWebviewPage.vue') },
   '/setting/privacy': {
     page: 'SettingPrivacyPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/setting/SettingPrivacyPage.vue'),
   },
   '/setting/youngsters': {
     page: 'SettingYoungstersPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/setting/SettingYoungstersPage.vue'),
   },
   '/setting/youngsters/password': {
     page: 'YoungstersPasswordPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/setting/YoungstersPasswordPage.vue'),
   },
   '/setting/youngsters/unlock': {
     page: 'YoungstersUnlockPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/setting/YoungstersUnlockPage.vue'),
   },
-  '/setting/feedback': { page: 'FeedbackPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/setting/feedback': { page: 'FeedbackPage', component: () => import('@/page/setting/FeedbackPage.vue') },
   '/activity': { page: 'ActivityPlayPage', component: () => import('@/page/common/PlaceholderPage.vue') },
 };
 
@@ -124,7 +124,7 @@ const loginRoutes: Record<string, RouteEntry> = {
 const pageRoutes: Record<string, RouteEntry> = {
   '/play': { page: 'VideoPage', component: prefetchWhenIdle(() => import('@/page/play/VideoPage.vue')) },
   '/csj/play': { page: 'CsjPlayPage', component: () => import('@/page/CsjPlay/CsjPlayPage.vue') },
-  '/agreement': { page: 'AgreementPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/agreement': { page: 'AgreementPage', component: () => import('@/page/agreement/AgreementPage.vue') },
   '/customer/online': {
     page: 'CustomerPageOnline',
     component: () => import('@/page/index/customer/CustomerPageOnline.vue'),

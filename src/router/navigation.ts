@@ -51,6 +51,11 @@ export const PushNamed = {
   canPop(): boolean {
     return canClose();
   },
+  /** Closes up to `count` pages at once, never the app's first one. */
+  popMany(count: number): void {
+    const n = Math.min(count, entriesAboveBase());
+    if (n > 0) current().go(-n);
+  },
   /** Back to the page below; a page opened first of all is replaced by the tab shell instead. */
   popOrMenu(): void {
     if (canClose()) current().back();

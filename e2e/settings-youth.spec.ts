@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { pref, startApp } from './browse-support';
+
+const PASSWORD = 'guard-123';
+
+async function restart(page: Page) {
+  await page.goto('/?sim=auto:true');
+  await expect(page).toHaveURL(/\/menu$/, { timeout: 20_000 });
+  await expect(page.getByTestId('tabbar')).toBeVisible();
+}
+
+test('youth mode: on, the app ends, every start is locked until the right password, then free', async ({
+  page,
+}) => {
+  await startApp(page, '我的');
+  await page.getByText('设置', { exact: true }).click();
+  await page.getByText('青少年模式', { exact: true }).click();
+  await expect(page).toHaveURL(/\/setting\/youngsters$/);
+  await page.getByRole('button', { name: '开启青少年模式' }).click();
+  await expect(page).toHaveURL(/\/setting\/youngsters\/password$/);
+
+  const first = page.getByPlaceholder('请输入密码', { exact: true });
+  const second = page.getByPlaceholder('请再次输入密码');
+  const confirm = page.getByRole('button', { name: '确认开启' });
+  await first.fill('1234');
+  await second.fill('1234');
+  await confirm.click();
+  await expect(page.getByText('密码必须大于4位数')).toBeVisible();
+  // a 33rd character is not taken
+  await first.fill('');
+  await first.pressSequentially('a'.repeat(33));
+  await expect(first).toHaveValue('a'.repeat(32));
+  await expect(first).toHaveAttribute('type', 'password');
+
+  await first.fill(PASSWORD);
+  await second.fill(PASSWORD);
+  await confirm.click();
+  const exitDialog = page.getByRole('dialog').filter({ hasText: 'APP将在3秒之后自动退出' });
+  await expect(exitDialog).toBeVisible();
+  await expect(exitDialog).toContainText('已打开青少年模式');
+  // a tap outside does not close it; the app ends by itself
+  await page.mouse.click(5, 5);
+  await expect(page.locator('[data-app-exited]')).toBeVisible({ timeout: 10_000 });
+  expect(await pref(page, 'youngsters')).toBe('on');
+  const stored = (await pref(page, 'youngsters_password')) ?? '';
+  expect(stored).toMatch(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+  expect(stored).not.toContain(PASSWORD);
+
+  // the next start is locked
+  await restart(page);
+  const lock = page.getByTestId('youth-dialog');
+  await expect(lock).toBeVisible();
+  await lock.getByRole('button', { name: '退出青少年模式' }).click();
+  await expect(page).toHaveURL(/\/setting\/youngsters\/unlock$/);
+  const entry = page.getByPlaceholder('请输入密码');
+  const unlock = page.getByRole('button', { name: '解除青少年模式' });
+  await entry.fill(`${PASSWORD} `);
+  await unlock.click();
+  await expect(page.getByText('密码不正确')).toBeVisible();
+  await expect(page).toHaveURL(/\/setting\/youngsters\/unlock$/);
+  await entry.fill(PASSWORD);
+  await unlock.click();
+  await expect(page.getByText('已解除青少年模式')).toBeVisible();
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(lock).toBeHidden();
+  expect(await pref(page, 'youngsters')).toBeNull();
+  expect(await pref(page, 'youngsters_password')).toBe(stored);
+
+  // and the start after that is free
+  await restart(page);
+  // the longest the start-up storage read takes before the dialog would show
+  await page.waitForTimeout(500);
+  await expect(lock).toBeHidden();
+});
+
+test('"立即退出" ends the app, with the mode stored', async ({ page }) => {
+  await startApp(page, '我的');
+  await page.goto('/setting/youngsters/password?sim=auto:true');
+  await expect(page).toHaveURL(/\/setting\/youngsters\/password/, { timeout: 20_000 });
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill('12345');
+  await page.getByPlaceholder('请再次输入密码').fill('12345');
+  await page.getByRole('button', { name: '确认开启' }).click();
+  await page.getByRole('button', { name: '立即退出' }).click();
+  await expect(page.locator('[data-app-exited]')).toBeVisible();
+  expect(await pref(page, 'youngsters')).toBe('on');
+});
+
+test('a link into the app opens nothing over the youth-mode lock', async ({ page }) => {
+  await startApp(page);
+  await page.evaluate((k) => localStorage.setItem(k, 'on'), 'CapacitorStorage.youngsters');
+  await page.goto('/ranking?sim=auto:true');
+  await expect(page.getByTestId('youth-dialog')).toBeVisible({ timeout: 20_000 });
+  // the longest the start page takes to open a kept link once the shell is up
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.getByTestId('youth-dialog')).toBeVisible();
+});
