@@ -91,7 +91,7 @@ export function seekSeconds(value: number): number {
   return Math.max(0, Math.trunc(value));
 }
 
-export type RewardShown = { kind: 'coin-dialog'; subline: string } | { kind: 'free-alert' } | null;
+export type RewardShown = { kind: 'coin-dialog'; amount: string } | { kind: 'free-alert' } | null;
 
 /** What an advertisement's completion answer leads to. */
 export function rewardOutcome(ans: {
@@ -100,7 +100,7 @@ export function rewardOutcome(ans: {
   rewardQuantity: string;
 }): RewardShown {
   if (!ans.hasReward) return { kind: 'free-alert' };
-  if (ans.rewardType === 'coin') return { kind: 'coin-dialog', subline: `${ans.rewardQuantity}金币` };
-  if (ans.rewardType === 'amount') return { kind: 'coin-dialog', subline: `${ans.rewardQuantity}现金` };
+  if (ans.rewardType === 'coin') return { kind: 'coin-dialog', amount: `${ans.rewardQuantity}金币` };
+  if (ans.rewardType === 'amount') return { kind: 'coin-dialog', amount: `${ans.rewardQuantity}现金` };
   return null;
 }

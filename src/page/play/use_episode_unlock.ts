@@ -31,7 +31,7 @@ export function endAdUnlock(how: CallResult<AdCompleteResp>, ending: AdUnlockEnd
   const shown = rewardOutcome(how.answer);
   if (shown === null) return;
   if (shown.kind === 'coin-dialog') {
-    showCoinDialog(null, '领取成功', shown.subline, '返回', (close) => {
+    showCoinDialog(null, shown.amount, '领取成功', '返回', (close) => {
       close();
       ending.onDone();
     });

@@ -298,9 +298,7 @@ describe('unlocking', () => {
       ]);
       if (reward) {
         expect(coinDialog).toHaveBeenCalledOnce();
-        expect(coinDialog.mock.calls[0]!.slice(1, 4)).toEqual(
-          expect.arrayContaining([reward, '领取成功', '返回']),
-        );
+        expect(coinDialog.mock.calls[0]!.slice(1, 4)).toEqual([reward, '领取成功', '返回']);
       } else expect(coinDialog).not.toHaveBeenCalled();
       expect(overlay.seen.filter((s) => s.startsWith('toast:'))).toEqual(told ? [told] : []);
     },

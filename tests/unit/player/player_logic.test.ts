@@ -101,11 +101,11 @@ describe('advertisement completion', () => {
   it.each([
     [
       { hasReward: true, rewardType: 'coin', rewardQuantity: '100' },
-      { kind: 'coin-dialog', subline: '100金币' },
+      { kind: 'coin-dialog', amount: '100金币' },
     ],
     [
       { hasReward: true, rewardType: 'amount', rewardQuantity: '0.30' },
-      { kind: 'coin-dialog', subline: '0.30现金' },
+      { kind: 'coin-dialog', amount: '0.30现金' },
     ],
     [{ hasReward: true, rewardType: 'vip', rewardQuantity: '1' }, null],
     [{ hasReward: false, rewardType: 'coin', rewardQuantity: '100' }, { kind: 'free-alert' }],

@@ -220,23 +220,26 @@ describe('locked episode', () => {
   it.each([
     ['coin', '100金币'],
     ['amount', '100现金'],
-  ])('a %s reward opens the reward dialog whose button plays the episode', async (rewardType, subline) => {
-    const w = await completeAd(
-      create(AdCompleteRespSchema, {
-        header: { code: 200 },
-        hasReward: true,
-        rewardType,
-        rewardQuantity: '100',
-      }),
-    );
-    expect(coinDialog.mock.calls[0]!.slice(1, 4)).toEqual(['领取成功', subline, '返回']);
-    expect(api.videoPlayEpisode).not.toHaveBeenCalled();
-    const close = vi.fn();
-    (coinDialog.mock.calls[0]![4] as (c: () => void) => void)(close);
-    await flushPromises();
-    expect(close).toHaveBeenCalled();
-    expect(streamOf(w)).toBe('/media/clips/clip1.mp4');
-  });
+  ])(
+    'a %s reward opens the reward dialog headed by the amount; its button plays the episode',
+    async (rewardType, amount) => {
+      const w = await completeAd(
+        create(AdCompleteRespSchema, {
+          header: { code: 200 },
+          hasReward: true,
+          rewardType,
+          rewardQuantity: '100',
+        }),
+      );
+      expect(coinDialog.mock.calls[0]!.slice(1, 4)).toEqual([amount, '领取成功', '返回']);
+      expect(api.videoPlayEpisode).not.toHaveBeenCalled();
+      const close = vi.fn();
+      (coinDialog.mock.calls[0]![4] as (c: () => void) => void)(close);
+      await flushPromises();
+      expect(close).toHaveBeenCalled();
+      expect(streamOf(w)).toBe('/media/clips/clip1.mp4');
+    },
+  );
 
   it.each([
     [
