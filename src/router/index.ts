@@ -61,7 +61,10 @@ const routes: Record<string, RouteEntry> = {
     component: () => import('@/page/common/PlaceholderPage.vue'),
   },
   '/setting/feedback': { page: 'FeedbackPage', component: () => import('@/page/common/PlaceholderPage.vue') },
-  '/activity': { page: 'ActivityPlayPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/activity': {
+    page: 'ActivityPlayPage',
+    component: () => import('@/page/index/activity/ActivityPlayPage.vue'),
+  },
 };
 
 /** Routes that need a logged-in user; reached only through the guard. */
