@@ -12,16 +12,11 @@ import {
 import { showCoinDialog } from '@/page/common/show_coin_dialog';
 import { PushNamed } from '@/router/navigation';
 import { usePageLife } from '@/router/page_life';
+import { doBindAlipay, doBindWechat } from '@/page/account/withdrawal/use_bind';
 import { taskSections } from './activity_rules';
 
 const CLAIMING_TEXT = '正在领取...';
 export const SHORT_PLAY_TOAST = '请解锁一集短剧再回来领取喔。';
-
-/** Binding operations of the user state; the wallet's bindings fill them in. */
-interface Binder {
-  doBindWechat?: (onBound: Callback) => Promise<boolean>;
-  doBindAlipay?: (onBound: Callback) => Promise<void>;
-}
 
 /** Code 1001 opens the login page, another code toasts its msg; the gate has told of a lost answer. */
 function refused(r: CallResult<unknown>): void {
@@ -100,7 +95,6 @@ export function useActivity(selectTab: (index: number) => void) {
   async function runTask(key: string): Promise<void> {
     if (loggedOut()) return void PushNamed.name('/login');
     const bound = () => void userModel.updateUserInfo();
-    const binder = userModel as unknown as Binder;
     switch (key) {
       case 'share':
         return userModel.showShare(null, () => void claim('share'));
@@ -115,9 +109,9 @@ export function useActivity(selectTab: (index: number) => void) {
       case 'wechat_login':
         return void PushNamed.name('/login');
       case 'bind_alipay':
-        return void binder.doBindAlipay?.(bound);
+        return void doBindAlipay(bound);
       case 'bind_wechat':
-        return void binder.doBindWechat?.(bound);
+        return void doBindWechat(bound);
       case 'bind_phone':
         return bindPhoneTask();
       case 'share_friend':
