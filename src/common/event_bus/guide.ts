@@ -1,5 +1,5 @@
 import { CommonFunc } from '@/common/utils/common';
-import { StorageKeys } from '@/common/storage/local_storage';
+import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
 import { Overlay, serverCall } from '@/common/toast';
 import type { ServerSignInResp, ServerSignInResp_Item } from '@/net/models/proto_models_pb';
 import { userModel } from './user_info';
@@ -73,7 +73,10 @@ export class Guide {
   }
 
   private welcome(): void {
-    if (this.shown) Guide.ui!.welcome(() => this.firstOpenTips());
+    // the marker's own write is not waited for; this one is, so a kill during the dialog never repeats it
+    void LocalStorage.setString(StorageKeys.firstOpen, 'a').then(() => {
+      if (this.shown) Guide.ui!.welcome(() => this.firstOpenTips());
+    });
   }
 
   firstOpenTips(): void {

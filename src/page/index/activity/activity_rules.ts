@@ -45,7 +45,8 @@ export interface TaskButton {
 
 /** A binding can always be made again, whatever `has` says. */
 export function taskButton(t: Pick<ServerTaskResp_TaskList, 'sign' | 'has'>): TaskButton {
-  if (t.sign === 'bind_alipay' || t.sign === 'bind_wechat') return { label: '立即绑定', style: 1, runs: true };
+  if (t.sign === 'bind_alipay' || t.sign === 'bind_wechat')
+    return { label: '立即绑定', style: 1, runs: true };
   if (t.has) return { label: '已领取', style: 2, runs: false };
   return { label: '领取', style: 1, runs: true };
 }

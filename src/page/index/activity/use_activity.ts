@@ -79,7 +79,8 @@ export function useActivity(selectTab: (index: number) => void) {
     if (!r.ok) return refused(r);
     const a = r.answer;
     // a cash reward is shown from the claim's yuan text, the same field the task list shows it from
-    const headline = a.rewardType === 'coin' ? `${a.coin}金币` : a.rewardType === 'amount' ? `${a.amount}现金` : '';
+    const headline =
+      a.rewardType === 'coin' ? `${a.coin}金币` : a.rewardType === 'amount' ? `${a.amount}现金` : '';
     if (headline && life.alive) showCoinDialog(null, headline, '领取成功', '返回', (c) => c());
     void loadTasks();
     void userModel.updateUserInfo();

@@ -4,10 +4,7 @@ import { Overlay, serverCall } from '@/common/toast';
 import { userModel } from '@/common/event_bus/user_info';
 import { debugLog } from '@/common/utils/log';
 import { elasticIn, Oscillation } from '@/common/widget/animation';
-import {
-  ServerTreasureStatusRespSchema,
-  type ServerTreasureStatusResp,
-} from '@/net/models/proto_models_pb';
+import { ServerTreasureStatusRespSchema, type ServerTreasureStatusResp } from '@/net/models/proto_models_pb';
 import { showCoinDialog } from '@/page/common/show_coin_dialog';
 
 /** Seconds after the countdown runs out before the status is asked for again. */

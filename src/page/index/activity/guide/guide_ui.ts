@@ -6,7 +6,6 @@ import { PushNamed } from '@/router/navigation';
 import { GUIDE_CLOSE } from './guide_close';
 import walletDialog from '@/assets/images/icon/wallet_dialog.svg';
 
-
 type Loader = () => Promise<{ default: Component }>;
 
 /** The page on top of the stack, so that a page opened later covers the dialog as it covers the page. */
