@@ -1,76 +1,17 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  create,
-  fromBinary,
-  toBinary,
-  type DescMessage,
-  type MessageInitShape,
-  type MessageShape,
-} from '@bufbuild/protobuf';
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import {
   CommonReqSchema,
   LoginRespSchema,
-  ReqHeaderSchema,
   UserSetInviteReqSchema,
   UserSetInviteRespSchema,
   WalletListReqSchema,
   WalletListRespSchema,
 } from '../src/net/models/proto_models_pb';
-import { APP_ID, KEY, decrypt, encrypt } from '../tests/support/envelope';
 import { pref } from './browse-support';
-import { PREFS } from './shell-support';
+import { callAs, PREFS, type Caller } from './shell-support';
 
-/** Who a call is made as: a device id and its session token ("" before a log-in). */
-export interface Caller {
-  uuid: string;
-  token: string;
-}
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const nonce = () => [...randomBytes(16)].map((b) => ALPHABET[b % ALPHABET.length]).join('');
-
-/** One API call outside the page, as the given caller (to prepare or read server state). */
-export async function callAs<Req extends DescMessage, Resp extends DescMessage>(
-  request: APIRequestContext,
-  who: Caller,
-  path: string,
-  req: Req,
-  resp: Resp,
-  fields: Omit<MessageInitShape<Req>, 'header' | '$typeName'>,
-): Promise<MessageShape<Resp>> {
-  const header = create(ReqHeaderSchema, {
-    currTime: Math.floor(Date.now() / 1000),
-    uuid: who.uuid,
-    accessToken: who.token,
-    clientId: 'zud_idaderi',
-    versionCode: '34',
-    versionName: '1.1.7',
-    packageName: 'com.kestrova.video',
-  });
-  const n = nonce();
-  const ts = String(Math.floor(Date.now() / 1000));
-  const body = encrypt(
-    toBinary(req, create(req, { ...fields, header } as unknown as MessageInitShape<Req>)),
-    n,
-  );
-  const sign = createHmac('sha256', KEY)
-    .update(APP_ID + n + ts + '1' + body)
-    .digest('hex');
-  const res = await request.post(`/api/p2${path}`, {
-    headers: {
-      'Content-Type': 'application/text; charset=UTF-8',
-      'x-fm-appid': APP_ID,
-      'x-fm-nonce': n,
-      'x-fm-timestamp': ts,
-      'x-fm-version': '1',
-      'x-fm-sign': sign,
-    },
-    data: body,
-  });
-  expect(res.status()).toBe(200);
-  return fromBinary(resp, decrypt(await res.text(), n));
-}
+export { callAs, type Caller };
 
 export const newUuid = () => `e2e${randomBytes(12).toString('hex')}`;
 

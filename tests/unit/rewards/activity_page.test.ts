@@ -11,6 +11,7 @@ import {
   UserInfoRespSchema,
 } from '@/net/models/proto_models_pb';
 import { spyOverlay } from '../../support/overlay';
+import { answerFrom, recordProfileRefresh, type Op } from './answers';
 
 const coinDialog = vi.hoisted(() => vi.fn());
 vi.mock('@/page/common/show_coin_dialog', () => ({ showCoinDialog: coinDialog }));
@@ -42,7 +43,6 @@ const task = (s: string, extra: Record<string, unknown> = {}) => ({
 const tasks = (list: Record<string, unknown>[], extra: Record<string, unknown> = {}) =>
   create(ServerTaskRespSchema, { header: ok, list: list as never, ...extra });
 
-type Op = (...a: never[]) => Promise<unknown>;
 let ops: Record<string, Op>;
 let calls: Record<string, Mock>;
 let overlay: ReturnType<typeof spyOverlay>;
@@ -55,21 +55,14 @@ beforeEach(() => {
   localStorage.clear();
   vi.clearAllMocks();
   overlay = spyOverlay();
-  calls = {};
   ops = {
     serverSignIn: async () => sign(0),
     serverTaskList: async () => tasks([task('register'), task('share'), task('short_play'), task('ad_play')]),
     treasureStatus: async () =>
       create(ServerTreasureStatusRespSchema, { header: ok, display: true, second: 90 }),
   };
-  const g = new Proxy({}, { get: (_t, k: string) => (calls[k] ??= vi.fn((...a: never[]) => ops[k]!(...a))) });
-  UserModel.newGetter = () => g as Getter;
-  vi.spyOn(userModel, 'updateUserInfo').mockResolvedValue({
-    ok: false,
-    kind: 'transport',
-    timedOut: false,
-    error: 0,
-  });
+  calls = answerFrom(ops);
+  recordProfileRefresh();
   signedInAs(7);
 });
 const mounted: { unmount(): void }[] = [];

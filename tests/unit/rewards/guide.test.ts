@@ -10,6 +10,7 @@ import {
   UserTeamListRespSchema,
 } from '@/net/models/proto_models_pb';
 import { spyOverlay } from '../../support/overlay';
+import { answerFrom, recordProfileRefresh, type Op } from './answers';
 import { flush, msg } from '../shell/fakes';
 
 const ok = { code: 200, msg: '' };
@@ -58,7 +59,6 @@ function fakeUi() {
 
 let ui: ReturnType<typeof fakeUi>;
 let overlay: ReturnType<typeof spyOverlay>;
-type Op = (...a: never[]) => Promise<unknown>;
 let ops: Record<string, Op>;
 let calls: Record<string, Mock>;
 
@@ -69,16 +69,8 @@ beforeEach(() => {
   userModel.updateInfo.isRelease = true;
   overlay = spyOverlay();
   ops = { serverSignIn: async () => signData(0) };
-  calls = {};
-  // every operation answers from `ops` at call time, so a test can change an answer midway
-  const g = new Proxy({}, { get: (_t, k: string) => (calls[k] ??= vi.fn((...a: never[]) => ops[k]!(...a))) });
-  UserModel.newGetter = () => g as Getter;
-  vi.spyOn(userModel, 'updateUserInfo').mockResolvedValue({
-    ok: false,
-    kind: 'transport',
-    timedOut: false,
-    error: 0,
-  });
+  calls = answerFrom(ops);
+  recordProfileRefresh();
 });
 afterEach(() => {
   Guide.ui = null;

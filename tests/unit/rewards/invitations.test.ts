@@ -13,6 +13,7 @@ import {
   WalletListRespSchema,
 } from '@/net/models/proto_models_pb';
 import { spyOverlay } from '../../support/overlay';
+import { answerFrom, recordProfileRefresh, type Op } from './answers';
 
 const coinDialog = vi.hoisted(() => vi.fn());
 vi.mock('@/page/common/show_coin_dialog', () => ({ showCoinDialog: coinDialog }));
@@ -21,7 +22,6 @@ vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 for (const m of ['popup', 'steps', 'step']) vi.doMock(`vant/es/${m}/style`, () => ({}));
 
 const ok = { code: 200, msg: '' };
-type Op = (...a: never[]) => Promise<unknown>;
 let ops: Record<string, Op>;
 let calls: Record<string, Mock>;
 let overlay: ReturnType<typeof spyOverlay>;
@@ -30,16 +30,9 @@ const mounted: VueWrapper[] = [];
 beforeEach(() => {
   vi.clearAllMocks();
   overlay = spyOverlay();
-  calls = {};
   ops = {};
-  const g = new Proxy({}, { get: (_t, k: string) => (calls[k] ??= vi.fn((...a: never[]) => ops[k]!(...a))) });
-  UserModel.newGetter = () => g as Getter;
-  vi.spyOn(userModel, 'updateUserInfo').mockResolvedValue({
-    ok: false,
-    kind: 'transport',
-    timedOut: false,
-    error: 0,
-  });
+  calls = answerFrom(ops);
+  recordProfileRefresh();
   Object.assign(userModel, { userId: 7, walletWelfare: '3.00', walletDefault: '0.30' });
 });
 afterEach(() => {
