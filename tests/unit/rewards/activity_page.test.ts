@@ -14,7 +14,8 @@ import { spyOverlay } from '../../support/overlay';
 import { answerFrom, recordProfileRefresh, type Op } from './answers';
 
 const coinDialog = vi.hoisted(() => vi.fn());
-vi.mock('@/page/common/show_coin_dialog', () => ({ showCoinDialog: coinDialog }));
+// the dialog itself loads lazily; what the page asks it to show is what counts
+vi.mock('@/page/index/activity/reward_dialog', () => ({ rewardDialog: coinDialog }));
 const nav = vi.hoisted(() => ({ name: vi.fn(), pop: vi.fn(), agreement: vi.fn() }));
 vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 const customer = vi.hoisted(() => vi.fn());
@@ -117,7 +118,7 @@ describe('the sign-in card', () => {
     ops.serverSignIn = async () => sign(2, { signed: true });
     await button(w, '[data-testid=sign-card]', '领取').trigger('click');
     await flushPromises();
-    expect(coinDialog).toHaveBeenCalledWith(null, '签到成功', '2金币', '领取金币', expect.any(Function));
+    expect(coinDialog).toHaveBeenCalledWith('签到成功', '2金币', '领取金币');
     expect(w.find('[data-testid=sign-card] h3').text()).toBe('签到任务(2/3)');
     expect(w.find('[data-testid=double-band]').exists()).toBe(true);
     expect(userModel.updateUserInfo).toHaveBeenCalled();
@@ -157,7 +158,7 @@ describe('the sign-in card', () => {
     await button(w, '[data-testid=double-band]', '立即领取').trigger('click');
     await flushPromises();
     expect(ad).toHaveBeenCalledWith('双倍签到', expect.any(Function));
-    expect(coinDialog).toHaveBeenCalledWith(null, '1', '双倍获得金币', '领取成功', expect.any(Function));
+    expect(coinDialog).toHaveBeenCalledWith('1', '双倍获得金币', '领取成功');
     expect(w.find('[data-testid=double-band]').exists()).toBe(false);
   });
 });
@@ -192,7 +193,7 @@ describe('the task cards', () => {
       await w.find('[data-task=short_play] button').trigger('click');
       await flushPromises();
       expect(calls.serverTaskList).toHaveBeenCalledWith('short_play');
-      expect(coinDialog).toHaveBeenCalledWith(null, headline, '领取成功', '返回', expect.any(Function));
+      expect(coinDialog).toHaveBeenCalledWith(headline, '领取成功', '返回');
       expect(w.find('[data-task=short_play] button').text()).toBe('已领取');
     },
   );

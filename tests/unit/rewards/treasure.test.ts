@@ -10,7 +10,8 @@ import { spyOverlay } from '../../support/overlay';
 import { fakeGetter, msg } from '../shell/fakes';
 
 const coinDialog = vi.hoisted(() => vi.fn());
-vi.mock('@/page/common/show_coin_dialog', () => ({ showCoinDialog: coinDialog }));
+// the dialog itself loads lazily; what the page asks it to show is what counts
+vi.mock('@/page/index/activity/reward_dialog', () => ({ rewardDialog: coinDialog }));
 
 const status = (code: number, fields: { canOpen?: boolean; second?: number } = {}) =>
   msg(ServerTreasureStatusRespSchema, {
@@ -125,7 +126,7 @@ describe('the treasure countdown', () => {
     await t().load();
     await t().open();
     expect(getter.treasureOpen).toHaveBeenCalledTimes(1);
-    expect(coinDialog).toHaveBeenCalledWith(null, '2', '领取金币', '领取成功', expect.any(Function));
+    expect(coinDialog).toHaveBeenCalledWith('2', '领取金币', '领取成功');
     await flushPromises();
     expect(t().status.value.second).toBe(600);
   });

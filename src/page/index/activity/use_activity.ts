@@ -9,11 +9,10 @@ import {
   type ServerSignInResp,
   type ServerTaskResp_TaskList,
 } from '@/net/models/proto_models_pb';
-import { showCoinDialog } from '@/page/common/show_coin_dialog';
 import { PushNamed } from '@/router/navigation';
 import { usePageLife } from '@/router/page_life';
-import { doBindAlipay, doBindWechat } from '@/page/account/withdrawal/use_bind';
 import { taskSections } from './activity_rules';
+import { rewardDialog } from './reward_dialog';
 
 const CLAIMING_TEXT = '正在领取...';
 export const SHORT_PLAY_TOAST = '请解锁一集短剧再回来领取喔。';
@@ -62,7 +61,7 @@ export function useActivity(selectTab: (index: number) => void) {
     sign.value = r.answer;
     void userModel.updateUserInfo();
     const day = creditedSignItem(r.answer);
-    if (day && life.alive) showCoinDialog(null, '签到成功', `${day.coin}金币`, '领取金币', (c) => c());
+    if (day && life.alive) rewardDialog('签到成功', `${day.coin}金币`, '领取金币');
   }
 
   async function adSignIn(): Promise<void> {
@@ -70,7 +69,7 @@ export function useActivity(selectTab: (index: number) => void) {
     if (!r.ok) return refused(r);
     sign.value = r.answer;
     const day = creditedSignItem(r.answer);
-    if (day && life.alive) showCoinDialog(null, String(day.coin), '双倍获得金币', '领取成功', (c) => c());
+    if (day && life.alive) rewardDialog(String(day.coin), '双倍获得金币', '领取成功');
     void userModel.updateUserInfo();
   }
 
@@ -81,7 +80,7 @@ export function useActivity(selectTab: (index: number) => void) {
     // a cash reward is shown from the claim's yuan text, the same field the task list shows it from
     const headline =
       a.rewardType === 'coin' ? `${a.coin}金币` : a.rewardType === 'amount' ? `${a.amount}现金` : '';
-    if (headline && life.alive) showCoinDialog(null, headline, '领取成功', '返回', (c) => c());
+    if (headline && life.alive) rewardDialog(headline, '领取成功', '返回');
     void loadTasks();
     void userModel.updateUserInfo();
   }
@@ -109,10 +108,11 @@ export function useActivity(selectTab: (index: number) => void) {
         return userModel.showGromoreAd('双倍签到', () => void adSignIn());
       case 'wechat_login':
         return void PushNamed.name('/login');
+      // the bindings load with their first use
       case 'bind_alipay':
-        return void doBindAlipay(bound);
+        return void (await import('@/page/account/withdrawal/use_bind')).doBindAlipay(bound);
       case 'bind_wechat':
-        return void doBindWechat(bound);
+        return void (await import('@/page/account/withdrawal/use_bind')).doBindWechat(bound);
       case 'bind_phone':
         return bindPhoneTask();
       case 'share_friend':

@@ -5,7 +5,7 @@ import { userModel } from '@/common/event_bus/user_info';
 import { debugLog } from '@/common/utils/log';
 import { elasticIn, Oscillation } from '@/common/widget/animation';
 import { ServerTreasureStatusRespSchema, type ServerTreasureStatusResp } from '@/net/models/proto_models_pb';
-import { showCoinDialog } from '@/page/common/show_coin_dialog';
+import { rewardDialog } from './reward_dialog';
 
 /** Seconds after the countdown runs out before the status is asked for again. */
 export const RELOAD_AFTER_MS = 2000;
@@ -78,7 +78,7 @@ export function useTreasure() {
     opening = false;
     if (gone) return;
     if (r.ok) {
-      showCoinDialog(null, String(r.answer.coin), '领取金币', '领取成功', (close) => close());
+      rewardDialog(String(r.answer.coin), '领取金币', '领取成功');
       void load();
     } else if (r.kind === 'code') Overlay.toast(r.msg);
   }

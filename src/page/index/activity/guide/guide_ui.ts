@@ -1,8 +1,8 @@
 import { createApp, h, reactive, type Component } from 'vue';
 import type { GuideUi, SignInDialogHandle } from '@/common/event_bus/guide';
 import type { ServerSignInResp } from '@/net/models/proto_models_pb';
-import { showCoinDialog } from '@/page/common/show_coin_dialog';
 import { PushNamed } from '@/router/navigation';
+import { rewardDialog } from '../reward_dialog';
 import { GUIDE_CLOSE } from './guide_close';
 import walletDialog from '@/assets/images/icon/wallet_dialog.svg';
 
@@ -73,7 +73,7 @@ export const guideUi: GuideUi = {
     return { update: (d) => (state.data = d), close };
   },
   coin(headline, subline, label, onButton) {
-    showCoinDialog(null, headline, subline, label, onButton);
+    rewardDialog(headline, subline, label, onButton);
   },
   shareImage(url, onImage) {
     image(url, onImage, false);
