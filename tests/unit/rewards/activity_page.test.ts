@@ -150,6 +150,30 @@ describe('the sign-in card', () => {
     expect(coinDialog).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'the sign-in',
+      'serverSignIn',
+      (w: Awaited<ReturnType<typeof page>>) => button(w, '[data-testid=sign-card]', '领取'),
+    ],
+    [
+      'a claim',
+      'serverTaskList',
+      (w: Awaited<ReturnType<typeof page>>) => w.find('[data-task=share] button'),
+    ],
+  ])('%s whose answer is lost leaves no overlay and shows no reward', async (_n, op, target) => {
+    vi.spyOn(userModel, 'showShare').mockImplementation(async (_p, done) => done());
+    const w = await page();
+    ops[op] = async () => Promise.reject(new Error('offline'));
+    await target(w).trigger('click');
+    await flushPromises();
+    expect(overlay.seen.filter((s) => s.startsWith('loading:')).length).toBe(
+      overlay.seen.filter((s) => s.startsWith('hide:')).length,
+    );
+    expect(overlay.seen).toContain('toast:网络异常，请稍后重试');
+    expect(coinDialog).not.toHaveBeenCalled();
+  });
+
   it('the double band watches an ad, then shows the doubled day', async () => {
     ops.serverSignIn = async () => sign(1, { signed: true });
     const ad = vi.spyOn(userModel, 'showGromoreAd').mockImplementation(async (_n, paid) => paid());
