@@ -1,16 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 import {
   create,
-  fromBinary,
   toBinary,
   type DescMessage,
   type MessageInitShape,
   type MessageShape,
 } from '@bufbuild/protobuf';
-import { createHmac, randomBytes } from 'node:crypto';
-import { ReqHeaderSchema } from '../src/net/models/proto_models_pb';
-import { APP_ID, KEY, decrypt, encrypt } from '../tests/support/envelope';
-import { PREFS } from './shell-support';
+import { encrypt } from '../tests/support/envelope';
+import { callAs, PREFS } from './shell-support';
 
 /** First start with consent and the anonymous log-in, landing on the given tab of the shell. */
 export async function startApp(page: Page, tab = '剧场'): Promise<void> {
@@ -30,9 +27,6 @@ export function pref(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), PREFS + key);
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const nonce = () => [...randomBytes(16)].map((b) => ALPHABET[b % ALPHABET.length]).join('');
-
 /** Calls the API as this page's user, outside the page (to prepare server state). */
 export async function api<Req extends DescMessage, Resp extends DescMessage>(
   page: Page,
@@ -41,38 +35,8 @@ export async function api<Req extends DescMessage, Resp extends DescMessage>(
   resp: Resp,
   fields: Omit<MessageInitShape<Req>, 'header' | '$typeName'>,
 ): Promise<MessageShape<Resp>> {
-  const header = create(ReqHeaderSchema, {
-    currTime: Math.floor(Date.now() / 1000),
-    uuid: (await pref(page, 'UUID')) ?? '',
-    accessToken: (await pref(page, 'AccessToken')) ?? '',
-    channelId: 0,
-    clientId: 'zud_idaderi',
-    versionCode: '34',
-    versionName: '1.1.7',
-    packageName: 'com.kestrova.video',
-  });
-  const n = nonce();
-  const ts = String(Math.floor(Date.now() / 1000));
-  const body = encrypt(
-    toBinary(req, create(req, { ...fields, header } as unknown as MessageInitShape<Req>)),
-    n,
-  );
-  const sign = createHmac('sha256', KEY)
-    .update(APP_ID + n + ts + '1' + body)
-    .digest('hex');
-  const res = await page.request.post(`/api/p2${path}`, {
-    headers: {
-      'Content-Type': 'application/text; charset=UTF-8',
-      'x-fm-appid': APP_ID,
-      'x-fm-nonce': n,
-      'x-fm-timestamp': ts,
-      'x-fm-version': '1',
-      'x-fm-sign': sign,
-    },
-    data: body,
-  });
-  expect(res.status()).toBe(200);
-  return fromBinary(resp, decrypt(await res.text(), n));
+  const who = { uuid: (await pref(page, 'UUID')) ?? '', token: (await pref(page, 'AccessToken')) ?? '' };
+  return callAs(page.request, who, path, req, resp, fields);
 }
 
 /**

@@ -1,6 +1,15 @@
-import type { Page } from '@playwright/test';
-import { fromBinary, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
-import { decrypt, encrypt } from '../tests/support/envelope';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  create,
+  fromBinary,
+  toBinary,
+  type DescMessage,
+  type MessageInitShape,
+  type MessageShape,
+} from '@bufbuild/protobuf';
+import { createHmac, randomBytes } from 'node:crypto';
+import { ReqHeaderSchema } from '../src/net/models/proto_models_pb';
+import { APP_ID, KEY, decrypt, encrypt } from '../tests/support/envelope';
 
 /** Preferences as the web store keeps them. */
 export const PREFS = 'CapacitorStorage.';
@@ -43,4 +52,55 @@ export function patchAnswer<S extends DescMessage>(
 /** A start as if consent had been given earlier. */
 export async function consentGiven(page: Page): Promise<void> {
   await page.addInitScript((k) => localStorage.setItem(k, 'true'), `${PREFS}first_start`);
+}
+
+/** Who a call is made as: a device id and its session token ("" before a log-in). */
+export interface Caller {
+  uuid: string;
+  token: string;
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const nonce = () => [...randomBytes(16)].map((b) => ALPHABET[b % ALPHABET.length]).join('');
+
+/** One API call outside the page, as the given caller (to prepare or read server state). */
+export async function callAs<Req extends DescMessage, Resp extends DescMessage>(
+  request: APIRequestContext,
+  who: Caller,
+  path: string,
+  req: Req,
+  resp: Resp,
+  fields: Omit<MessageInitShape<Req>, 'header' | '$typeName'>,
+): Promise<MessageShape<Resp>> {
+  const header = create(ReqHeaderSchema, {
+    currTime: Math.floor(Date.now() / 1000),
+    uuid: who.uuid,
+    accessToken: who.token,
+    clientId: 'zud_idaderi',
+    versionCode: '34',
+    versionName: '1.1.7',
+    packageName: 'com.kestrova.video',
+  });
+  const n = nonce();
+  const ts = String(Math.floor(Date.now() / 1000));
+  const body = encrypt(
+    toBinary(req, create(req, { ...fields, header } as unknown as MessageInitShape<Req>)),
+    n,
+  );
+  const sign = createHmac('sha256', KEY)
+    .update(APP_ID + n + ts + '1' + body)
+    .digest('hex');
+  const res = await request.post(`/api/p2${path}`, {
+    headers: {
+      'Content-Type': 'application/text; charset=UTF-8',
+      'x-fm-appid': APP_ID,
+      'x-fm-nonce': n,
+      'x-fm-timestamp': ts,
+      'x-fm-version': '1',
+      'x-fm-sign': sign,
+    },
+    data: body,
+  });
+  expect(res.status()).toBe(200);
+  return fromBinary(resp, decrypt(await res.text(), n));
 }

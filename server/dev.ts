@@ -138,6 +138,16 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       }
     });
 
+    // release mode for one device only, so journeys that need it do not change it for the others
+    dev.post('/dev/release', async (req, reply) => {
+      const b = (req.body ?? {}) as Body;
+      const uuid = str(b.uuid);
+      if (!uuid || typeof b.isRelease !== 'boolean' || !controls.releaseByDevice)
+        return reply.code(400).send({ error: 'uuid and a boolean isRelease required' });
+      controls.releaseByDevice.set(uuid, b.isRelease);
+      return { ok: true, uuid, isRelease: b.isRelease };
+    });
+
     dev.post('/dev/fail', async (req, reply) => {
       const b = (req.body ?? {}) as Body;
       const path = str(b.path);

@@ -37,6 +37,8 @@ export interface Ctx {
   ip: string;
   /** the last plain SMS code per phone, for the development endpoint; absent in production */
   sentCodes?: Map<string, string>;
+  /** release mode per device id, set through the development endpoint; absent in production */
+  releaseByDevice?: Map<string, boolean>;
   /** the caller's account, or null when its token is unknown */
   user(): UserRow | null;
   /** the caller's account; answers 1001 when there is none */

@@ -68,6 +68,8 @@ export interface ApiControls {
   calls: Map<string, number>;
   /** the last SMS code per phone, kept in memory only and only outside production */
   sentCodes?: Map<string, string>;
+  /** release mode per device id, over the setting; kept in memory only and only outside production */
+  releaseByDevice?: Map<string, boolean>;
 }
 
 export function missingHandlers(): string[] {
@@ -81,7 +83,10 @@ function origin(req: FastifyRequest): string {
 export function registerApi(app: FastifyInstance, db: Db, settings: Settings, controls: ApiControls): void {
   const envelope = new Envelope(settings);
   const repo = reposOf(db);
-  if (settings.mode !== 'production') controls.sentCodes ??= new Map();
+  if (settings.mode !== 'production') {
+    controls.sentCodes ??= new Map();
+    controls.releaseByDevice ??= new Map();
+  }
 
   app.register(async (api) => {
     api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
@@ -151,6 +156,7 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
         origin: origin(req),
         ip: req.ip,
         sentCodes: controls.sentCodes,
+        releaseByDevice: controls.releaseByDevice,
         user: () => (cached === undefined ? (cached = userByToken(repo, ctx.header.accessToken)) : cached),
         requireUser: () => ctx.user() ?? failLogin(),
         url: (p) => (/^https?:\/\//.test(p) ? p : ctx.origin + p),

@@ -1,13 +1,16 @@
-import { AdCompleteReq_AdCompleteStatus } from '../../src/net/models/proto_models_pb';
 import type { UserRow } from '../db/users';
 import { dayOf, dayStart, yuan, type Ctx } from './context';
 import { move } from './money';
+
+/** Reward coins are whole coins on the wire (the client shows them as given); the purse counts hundredths. */
+export const COIN = 100;
 
 interface TaskDef {
   key: string;
   title: string;
   desc: string;
   daily: boolean;
+  /** whole coins */
   coin: number;
   /** cash reward in fen; 0 for a coin task */
   cash: number;
@@ -23,7 +26,7 @@ export const TASKS: TaskDef[] = [
     title: '微信登录',
     desc: '使用微信登录领取金币',
     daily: false,
-    coin: 500,
+    coin: 5,
     cash: 0,
     ready: (_c, u) => !!u.wechat_openid,
   },
@@ -50,7 +53,7 @@ export const TASKS: TaskDef[] = [
     title: '注册账号',
     desc: '注册账号即可领取',
     daily: false,
-    coin: 300,
+    coin: 3,
     cash: 0,
     ready: (_c, u) => u.is_anonymous === 0,
   },
@@ -59,7 +62,7 @@ export const TASKS: TaskDef[] = [
     title: '绑定手机号',
     desc: '绑定手机号保障账户安全',
     daily: false,
-    coin: 300,
+    coin: 3,
     cash: 0,
     ready: (_c, u) => !!u.phone,
   },
@@ -68,7 +71,7 @@ export const TASKS: TaskDef[] = [
     title: '邀请好友',
     desc: '每邀请一位好友得红包',
     daily: false,
-    coin: 500,
+    coin: 5,
     cash: 0,
     ready: (c, u) => c.repo.users.hasInvitee(u.id),
   },
@@ -77,7 +80,7 @@ export const TASKS: TaskDef[] = [
     title: '解锁一集短剧',
     desc: '每天解锁一集短剧可领取',
     daily: true,
-    coin: 200,
+    coin: 2,
     cash: 0,
     ready: () => true,
   },
@@ -86,7 +89,7 @@ export const TASKS: TaskDef[] = [
     title: '分享给好友',
     desc: '每天分享一次可领取',
     daily: true,
-    coin: 100,
+    coin: 1,
     cash: 0,
     ready: () => true,
   },
@@ -95,9 +98,10 @@ export const TASKS: TaskDef[] = [
     title: '观看激励视频',
     desc: '每天看完一次视频可领取',
     daily: true,
-    coin: 300,
+    coin: 3,
     cash: 0,
-    ready: (c, u) => c.repo.rewards.hasAdSince(u.id, AdCompleteReq_AdCompleteStatus.SUCCESS, dayStart(c.now)),
+    // the client claims as the reward arrives and settles the ad just after, so its open record counts
+    ready: (c, u) => c.repo.rewards.hasWatchedAdSince(u.id, dayStart(c.now)),
   },
 ];
 
@@ -111,7 +115,7 @@ function claimed(ctx: Ctx, u: UserRow, t: TaskDef): boolean {
 export function grantTask(ctx: Ctx, userId: number, key: string): boolean {
   const t = TASKS.find((x) => x.key === key)!;
   if (!ctx.repo.rewards.claimTask(userId, t.key, period(ctx, t), ctx.now)) return false;
-  if (t.coin) move(ctx.repo, userId, 'coin', t.coin, `任务奖励：${t.title}`, ctx.now);
+  if (t.coin) move(ctx.repo, userId, 'coin', t.coin * COIN, `任务奖励：${t.title}`, ctx.now);
   if (t.cash) move(ctx.repo, userId, 'cash', t.cash, `任务奖励：${t.title}`, ctx.now);
   return true;
 }

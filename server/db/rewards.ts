@@ -29,8 +29,11 @@ export function rewardsRepo(db: Db) {
   const completeAd = db.prepare(
     'UPDATE ads SET status = ?, message = ?, completed_at = ? WHERE ad_id = ? AND completed_at IS NULL',
   );
-  const adWithStatusSince = db.prepare(
-    'SELECT 1 FROM ads WHERE user_id = ? AND status = ? AND completed_at >= ? LIMIT 1',
+  // status 1 is a successful completion; a plain ad still open is one the client is settling
+  const watchedSince = db.prepare(
+    `SELECT 1 FROM ads WHERE user_id = ? AND (
+       (status = 1 AND completed_at >= ?) OR (has_reward = 0 AND completed_at IS NULL AND created_at >= ?)
+     ) LIMIT 1`,
   );
   const lastSignin = db.prepare('SELECT * FROM signins WHERE user_id = ? ORDER BY day DESC LIMIT 1');
   const addSignin = db.prepare('INSERT INTO signins (user_id, day, cycle_day, coin) VALUES (?, ?, ?, ?)');
@@ -69,8 +72,8 @@ export function rewardsRepo(db: Db) {
     /** false when the ad was settled already */
     completeAd: (adId: string, status: number, message: string, now: number) =>
       completeAd.run(status, message, now, adId).changes === 1,
-    hasAdSince: (userId: number, status: number, since: number) =>
-      !!adWithStatusSince.get(userId, status, since),
+    /** an ad completed since then, or a plain one handed out since then and not settled yet */
+    hasWatchedAdSince: (userId: number, since: number) => !!watchedSince.get(userId, since, since),
     lastSignin: (userId: number) => lastSignin.get(userId) as SignRow | undefined,
     addSignin: (userId: number, day: string, cycleDay: number, coin: number) =>
       void addSignin.run(userId, day, cycleDay, coin),

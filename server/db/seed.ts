@@ -236,7 +236,8 @@ export const DEFAULT_SETTINGS = {
   updatePageUrl: '/media/docs/update.html',
   updateContent: '1. 优化播放体验\n2. 修复已知问题',
   treasureCooldownSeconds: 600,
-  treasureCoin: 200,
+  /** whole coins */
+  treasureCoins: 2,
   adRewardCoin: 100,
   wealthPerInvite: 1,
   wealthCash: 50,

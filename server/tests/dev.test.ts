@@ -33,6 +33,7 @@ describe('development controls', () => {
     try {
       // nor does the plain SMS code they would read
       expect(prod.app.controls.sentCodes).toBeUndefined();
+      expect(prod.app.controls.releaseByDevice).toBeUndefined();
       for (const url of ['/dev/sms/last?phone=13800000000', '/dev/user?uuid=x', '/sim/pay/page?orderNo=1'])
         expect((await fetch(prod.url + url)).status).toBe(404);
       expect((await fetch(prod.url + '/dev/seed', { method: 'POST', body: '{}' })).status).toBe(404);
@@ -54,6 +55,21 @@ describe('development controls', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ isRelease: 'yes' }),
+    });
+    expect(bad.status).toBe(400);
+  });
+
+  it('sets release mode for one device only', async () => {
+    const one = new TestClient(srv);
+    const other = new TestClient(srv);
+    const release = async (c: TestClient) => (await c.updateApk(34, '1.1.7', 'com.kestrova.video')).isRelease;
+    const global = await release(other);
+    await one.dev('POST', '/dev/release', { uuid: one.uuid, isRelease: !global });
+    expect([await release(one), await release(other)]).toEqual([!global, global]);
+    const bad = await fetch(srv.url + '/dev/release', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uuid: one.uuid, isRelease: 'yes' }),
     });
     expect(bad.status).toBe(400);
   });

@@ -135,7 +135,8 @@ describe('rewards', () => {
     expect([a.header?.code, b.header?.code].sort((x, y) => x! - y!)).toEqual([200, 1003]);
     const ok = a.header?.code === 200 ? a : b;
     expect(ok.list.find((t) => t.sign === 'share')?.has).toBe(true);
-    expect(await coinsOf(c)).toBe(ok.coin);
+    // reward coins travel whole; the balance counts hundredths
+    expect(await coinsOf(c)).toBe(ok.coin * 100);
   });
 
   it('tasks whose button only leads elsewhere are paid once by the act itself', async () => {
@@ -163,7 +164,7 @@ describe('rewards', () => {
     expect((await c.serverSignIn(true)).header?.code).not.toBe(200);
     expect((await c.serverSignInAd()).adSigned).toBe(true);
     expect((await c.serverSignInAd()).header?.code).not.toBe(200);
-    expect(await coinsOf(c)).toBe(s.items[0]!.coin * 2);
+    expect(await coinsOf(c)).toBe(s.items[0]!.coin * 2 * 100);
   });
 
   it('the treasure box opens, then cools down', async () => {
@@ -174,7 +175,7 @@ describe('rewards', () => {
     expect(st).toMatchObject({ canOpen: false });
     expect(st.second).toBeGreaterThan(500);
     expect((await c.treasureOpen()).header?.code).not.toBe(200);
-    expect(await coinsOf(c)).toBe(opened.coin);
+    expect(await coinsOf(c)).toBe(opened.coin * 100);
   });
 
   it('an invitation code refuses self and repeats, and earns the inviter a red packet', async () => {

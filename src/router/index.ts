@@ -61,7 +61,10 @@ const routes: Record<string, RouteEntry> = {
     component: () => import('@/page/setting/YoungstersUnlockPage.vue'),
   },
   '/setting/feedback': { page: 'FeedbackPage', component: () => import('@/page/setting/FeedbackPage.vue') },
-  '/activity': { page: 'ActivityPlayPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/activity': {
+    page: 'ActivityPlayPage',
+    component: () => import('@/page/index/activity/ActivityPlayPage.vue'),
+  },
 };
 
 /** Routes that need a logged-in user; reached only through the guard. */
@@ -80,7 +83,10 @@ const loginRoutes: Record<string, RouteEntry> = {
     component: () => import('@/page/account/history/AccountHistoryPage.vue'),
   },
   '/playVip': { page: 'PlayVipPage', component: () => import('@/page/common/PlaceholderPage.vue') },
-  '/distribute': { page: 'DistributePage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/distribute': {
+    page: 'DistributePage',
+    component: () => import('@/page/account/distribute/DistributePage.vue'),
+  },
   '/setting/account': {
     page: 'SettingAccountPage',
     component: () => import('@/page/account/SettingAccountPage.vue'),
@@ -99,20 +105,20 @@ const loginRoutes: Record<string, RouteEntry> = {
   },
   '/activity/coin/log': {
     page: 'ActivityCoinLogPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/index/activity_coin_log/ActivityCoinLogPage.vue'),
   },
   '/account/phone': {
     page: 'AccountPhonePage',
     component: () => import('@/page/account/AccountPhonePage.vue'),
   },
-  '/team': { page: 'TeamListPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/team': { page: 'TeamListPage', component: () => import('@/page/index/team_list/TeamListPage.vue') },
   '/activity/share': {
     page: 'ActivitySharePage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/index/activity_share/ActivitySharePage.vue'),
   },
   '/setting/invite/code': {
     page: 'InviteCodePage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: () => import('@/page/account/invite/InviteCodePage.vue'),
   },
 };
 

@@ -45,7 +45,7 @@ export const aboutHandlers: Handlers = {
       updateContent: s.updateContent,
       updatePageUrl: ctx.url(s.updatePageUrl),
       needUpdate: s.needUpdate || outdated,
-      isRelease: s.isRelease,
+      isRelease: ctx.releaseByDevice?.get(ctx.header.uuid) ?? s.isRelease,
     };
   },
 };

@@ -1,15 +1,17 @@
 import type { UserRow } from '../../db/users';
 import { dayOf, fail, yuan, type Ctx, type Handlers } from '../context';
 import { move } from '../money';
-import { grantTask, TASKS, taskList } from '../tasks';
+import { COIN, grantTask, TASKS, taskList } from '../tasks';
 
-const SIGN_COINS = [100, 200, 300, 400, 500, 600, 1000];
+/** Whole coins per day of the cycle; the purse counts hundredths. */
+const SIGN_COINS = [1, 2, 3, 4, 5, 6, 10];
 
 function signState(ctx: Ctx, u: UserRow | null) {
   const today = dayOf(ctx.now);
   const yesterday = dayOf(ctx.now - 86400);
   const last = u ? ctx.repo.rewards.lastSignin(u.id) : undefined;
   const alive = !!last && (last.day === today || last.day === yesterday);
+  // signCurrent counts the days signed in this cycle, so today's item is items[signCurrent - 1]
   // a finished cycle restarts the next day
   let current = alive ? last!.cycle_day : 0;
   if (alive && last!.day === yesterday && current === SIGN_COINS.length) current = 0;
@@ -41,11 +43,12 @@ export const rewardHandlers: Handlers = {
         const day = s.signCurrent + 1;
         const coin = SIGN_COINS[day - 1]!;
         ctx.repo.rewards.addSignin(u.id, today, day, coin);
-        move(ctx.repo, u.id, 'coin', coin, `签到第${day}天`, ctx.now);
+        move(ctx.repo, u.id, 'coin', coin * COIN, `签到第${day}天`, ctx.now);
       } else {
         if (!s.signed) fail('请先签到');
         if (s.adSigned || !ctx.repo.rewards.markAdSignin(u.id, today)) fail('今日已领取双倍奖励');
-        move(ctx.repo, u.id, 'coin', ctx.repo.rewards.signin(u.id, today)!.coin, '签到双倍奖励', ctx.now);
+        const coin = ctx.repo.rewards.signin(u.id, today)!.coin;
+        move(ctx.repo, u.id, 'coin', coin * COIN, '签到双倍奖励', ctx.now);
       }
     });
     return signState(ctx, u);
@@ -58,7 +61,7 @@ export const rewardHandlers: Handlers = {
     if (!ctx.repo.tx(() => grantTask(ctx, u.id, t.key))) fail(t.daily ? '今日已领取' : '奖励已领取');
     return {
       list: taskList(ctx, u),
-      coin: t.cash ? t.cash : t.coin,
+      coin: t.coin,
       rewardType: t.cash ? 'amount' : 'coin',
       amount: t.cash ? yuan(t.cash) : '',
     };
@@ -69,11 +72,11 @@ export const rewardHandlers: Handlers = {
   },
   '/server/treasure/open': (ctx) => {
     const u = ctx.requireUser();
-    const coin = ctx.server.treasureCoin;
+    const coin = ctx.server.treasureCoins;
     ctx.repo.tx(() => {
       if (treasureWait(ctx, u) > 0) fail('宝箱还未到开启时间');
       ctx.repo.rewards.openTreasure(u.id, coin, ctx.now);
-      move(ctx.repo, u.id, 'coin', coin, '开启宝箱', ctx.now);
+      move(ctx.repo, u.id, 'coin', coin * COIN, '开启宝箱', ctx.now);
     });
     return { coin };
   },

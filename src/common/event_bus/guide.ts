@@ -1,14 +1,174 @@
-/**
- * The guide flows that push users towards rewards. Until those land, both steps answer as if the
- * first-open guide were done and there is nothing to show, so the shell's order of calls holds.
- */
-export class Guide {
-  constructor(readonly page?: unknown) {}
+import { CommonFunc } from '@/common/utils/common';
+import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
+import { Overlay, serverCall } from '@/common/toast';
+import type { ServerSignInResp, ServerSignInResp_Item } from '@/net/models/proto_models_pb';
+import { userModel } from './user_info';
 
-  /** true: the first-open guide was shown earlier (or release mode is off), so `start` may run. */
-  async firstOpen(): Promise<boolean> {
-    return true;
+/**
+ * The day a sign-in answer credited. The server counts the signed days of the cycle in `signCurrent`,
+ * so today's day is the item before that position, for the sign-in and for its ad bonus alike.
+ */
+export function creditedSignItem(r: ServerSignInResp): ServerSignInResp_Item | undefined {
+  return r.signCurrent >= 1 ? r.items[r.signCurrent - 1] : undefined;
+}
+
+export const SIGNING_TEXT = '正在签到...';
+
+/** What the sign-in dialog's buttons ask for; the dialog closes itself on a tap outside. */
+export interface SignInDialogActions {
+  sign(): void;
+  /** "看广告领取双倍金币": the dialog has closed itself already */
+  double(): void;
+}
+
+export interface SignInDialogHandle {
+  /** the dialog's own copy of the sign data, redrawn with its next button */
+  update(data: ServerSignInResp): void;
+  close(): void;
+}
+
+/**
+ * The dialogs and navigation the guide needs, installed by the app root so this module stays free of
+ * components and of the router. Each dialog closes itself where its own buttons say so.
+ */
+export interface GuideUi {
+  /** the first-run dialog; a tap on the picture closes it and runs `onImage` */
+  welcome(onImage: () => void): void;
+  /** the floating red packet with the pointing hand; a tap anywhere closes it and runs `onTap` */
+  tips(onTap: () => void): void;
+  signIn(data: ServerSignInResp, actions: SignInDialogActions): SignInDialogHandle;
+  /** the coin reward dialog */
+  coin(headline: string, subline: string, label: string, onButton: (close: () => void) => void): void;
+  /** a server picture; a tap on it runs `onImage`, the close button closes */
+  shareImage(url: string, onImage: () => void): void;
+  /** the first visit to the withdrawal page */
+  walletHint(): void;
+  /** the WeChat-login red packet; a tap on its lower half runs `onOpen`, the dialog stays */
+  redPacket(title: string, onOpen: () => void): void;
+  open(route: string): void;
+}
+
+/** The page a guide was made for: its late answers open nothing once the page is gone or covered. */
+export interface GuidePage {
+  readonly onTop: boolean;
+}
+
+const noop = () => {};
+
+/** The flows that push users towards rewards: first run, daily sign-in, sharing and the WeChat prompt. */
+export class Guide {
+  /** installed by the app root */
+  static ui: GuideUi | null = null;
+
+  constructor(readonly page?: GuidePage) {}
+
+  private get shown(): boolean {
+    return Guide.ui !== null && (this.page?.onTop ?? true);
   }
 
-  async start(): Promise<void> {}
+  /** true: the caller should go on to `start` (the welcome was shown before, or release mode is off) */
+  async firstOpen(): Promise<boolean> {
+    if (!CommonFunc.isRelease(this.page)) return true;
+    return CommonFunc.localStorageFirst(StorageKeys.firstOpen, () => this.welcome());
+  }
+
+  private welcome(): void {
+    // the marker's own write is not waited for; this one is, so a kill during the dialog never repeats it
+    void LocalStorage.setString(StorageKeys.firstOpen, 'a').then(() => {
+      if (this.shown) Guide.ui!.welcome(() => this.firstOpenTips());
+    });
+  }
+
+  firstOpenTips(): void {
+    if (this.shown) Guide.ui!.tips(() => Guide.ui!.open('/activity'));
+  }
+
+  async start(): Promise<void> {
+    if (!CommonFunc.isRelease(this.page)) return;
+    await this.showSignInDialog((signedToday) => {
+      if (!signedToday) return;
+      void CommonFunc.localStorageFirst(StorageKeys.firstShow(), () => void this.showShareDialogCheck());
+    });
+  }
+
+  /** The stand-alone activity page's dialog; release mode is not consulted. */
+  async activity(): Promise<void> {
+    await this.showSignInDialog(noop);
+  }
+
+  /** Opens the sign-in dialog unless the user signed today; then `then(true)` runs instead. */
+  async showSignInDialog(then: (signedToday: boolean) => void): Promise<void> {
+    const r = await serverCall(() => userModel.getter().serverSignIn(false), { silent: true });
+    if (!r.ok || !this.shown) return;
+    if (r.answer.signed) return then(true);
+    const dialog: SignInDialogHandle = Guide.ui!.signIn(r.answer, {
+      sign: () => void this.signIn(dialog),
+      double: () => this.doubleSignIn(),
+    });
+  }
+
+  private async signIn(dialog: SignInDialogHandle): Promise<void> {
+    const r = await serverCall(() => userModel.getter().serverSignIn(true), { loading: SIGNING_TEXT });
+    if (r.ok) {
+      dialog.update(r.answer);
+      void userModel.updateUserInfo();
+      const day = creditedSignItem(r.answer);
+      if (day) Guide.ui?.coin('签到成功', `${day.coin}金币`, '领取金币', (close) => close());
+    } else if (r.kind === 'code' && r.code === 1001) {
+      dialog.close();
+      Guide.ui?.open('/login');
+    } else if (r.kind === 'code') Overlay.toast(r.msg);
+  }
+
+  private doubleSignIn(): void {
+    void userModel.showGromoreAd('签到', () => void this.adSignIn());
+  }
+
+  private async adSignIn(): Promise<void> {
+    const r = await serverCall(() => userModel.getter().serverSignInAd(), { loading: SIGNING_TEXT });
+    if (r.ok) {
+      const day = creditedSignItem(r.answer);
+      if (day) Guide.ui?.coin(String(day.coin), '双倍获得金币', '领取成功', (close) => close());
+      void userModel.updateUserInfo();
+    } else if (r.kind === 'code' && r.code === 1001) Guide.ui?.open('/login');
+    else if (r.kind === 'code') Overlay.toast(r.msg);
+  }
+
+  async showShareDialogCheck(): Promise<void> {
+    const info = await serverCall(() => userModel.getter().getUserInfo(), { silent: true });
+    if (!info.ok || !info.answer.firstWithdrawal) return;
+    const team = await serverCall(() => userModel.getter().userTeamList(1, 1), { silent: true });
+    if (team.kind === 'transport' || !this.shown) return;
+    if (team.answer.list.length === 0) return this.showShareDialog();
+    Guide.ui!.coin('提示', '好友完成了首次提现', '去查看', (close) => {
+      close();
+      Guide.ui?.open('/activity/share');
+    });
+  }
+
+  async showShareDialog(): Promise<void> {
+    const r = await serverCall(() => userModel.getter().serverWealth(), { silent: true });
+    // the code is not looked at: a picture address is enough
+    if (r.kind === 'transport' || r.answer.dialogImageUrl === '' || !this.shown) return;
+    Guide.ui!.shareImage(r.answer.dialogImageUrl, () => void userModel.showShare(null, noop));
+  }
+
+  /** true: seen before, or not in release mode */
+  async firstWithdrawal(): Promise<boolean> {
+    if (!CommonFunc.isRelease(this.page)) return true;
+    return CommonFunc.localStorageFirst(StorageKeys.firstOpenWithdrawal, () => {
+      if (this.shown) Guide.ui!.walletHint();
+    });
+  }
+
+  /** At most once a minute, and only in an hour whose key was set before. */
+  async wechatLogin(title: string): Promise<void> {
+    if (!CommonFunc.isRelease(this.page)) return;
+    if (!(await CommonFunc.localStorageFirst(StorageKeys.firstShow(), noop))) return;
+    const r = await serverCall(() => userModel.getter().serverSignIn(false), { silent: true });
+    if (!r.ok || !r.answer.signed) return;
+    await CommonFunc.localStorageFirst(StorageKeys.firstShowWechatLogin(), () => {
+      if (this.shown) Guide.ui!.redPacket(title, () => Guide.ui?.open('/login'));
+    });
+  }
 }

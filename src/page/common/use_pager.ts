@@ -22,6 +22,8 @@ export interface PagerOptions<T> {
    * it again, as the category tabs do; the repeated answer is applied once.
    */
   oneAtATime?: boolean;
+  /** true: a page whose `totalPage` is the page just applied is the last, so nothing is asked past it */
+  lastFromTotal?: boolean;
 }
 
 /** idle: ready for the next page; loading: a page is on its way; done: nothing is left */
@@ -61,6 +63,7 @@ export class Pager<T> {
       }
       this.list.push(...r.answer.list);
       this.nextPage = asked + 1;
+      if (this.opts.lastFromTotal && (r.answer.page?.totalPage ?? 0) <= asked) this.hasMore = false;
     } finally {
       // cleared on every outcome, transport failures included, so a later bottom reach can retry
       this.inFlight--;
