@@ -224,7 +224,7 @@ test('user centre history strip, the history and followed pages open the drama',
 test('user centre: 联系客服 opens a panel that its close control dismisses', async ({ page }) => {
   await startApp(page, '我的');
   // the rewards tab, kept alive beside it, has a 联系客服 link of its own
-  await page.locator('.my-home-tab').nth(4).getByText('联系客服').click();
+  await page.locator('.user-page').getByText('联系客服').click();
   const panel = page.getByTestId('customer');
   await expect(panel).toBeVisible();
   await panel.locator('.van-popup__close-icon').click();

@@ -6,7 +6,7 @@ import { messagesSeen, recordMessages, serveSite, SITE } from './settings-suppor
 
 async function openOnline(page: import('@playwright/test').Page) {
   await openTab(page, '我的');
-  await page.getByText('联系客服').click();
+  await page.locator('.user-page').getByText('联系客服').click();
   await page.getByRole('button', { name: '或点击这里联系在线人工客服' }).click();
   await expect(page).toHaveURL(/\/customer\/online$/);
   await expect(page.getByTestId('customer')).toBeHidden();
@@ -16,7 +16,7 @@ test('the customer panel shows the QR picture and leads to the online page in th
   page,
 }) => {
   await startApp(page, '我的');
-  await page.getByText('联系客服').click();
+  await page.locator('.user-page').getByText('联系客服').click();
   const panel = page.getByTestId('customer');
   await expect(panel.getByText('企业微信客服')).toBeVisible();
   const qr = panel.getByTestId('customer-qr');
@@ -25,7 +25,7 @@ test('the customer panel shows the QR picture and leads to the online page in th
   await panel.getByRole('button', { name: '截图后打开微信扫一扫' }).click();
   await expect(panel).toBeHidden();
 
-  await page.getByText('联系客服').click();
+  await page.locator('.user-page').getByText('联系客服').click();
   await page.getByRole('button', { name: '或点击这里联系在线人工客服' }).click();
   await expect(page).toHaveURL(/\/customer\/online$/);
   await expect(page.getByRole('heading', { name: '在线客服' })).toBeVisible();
@@ -41,7 +41,7 @@ test('the customer panel shows the QR picture and leads to the online page in th
 test('a refused or lost customer answer leaves the heading only and no overlay', async ({ page }) => {
   await failPath(page, '/about/customer', 'drop', AboutCustomerRespSchema);
   await startApp(page, '我的');
-  await page.getByText('联系客服').click();
+  await page.locator('.user-page').getByText('联系客服').click();
   const panel = page.getByTestId('customer');
   await expect(page.getByText('网络异常，请稍后重试')).toBeVisible();
   await expectNoOverlay(page);
