@@ -32,6 +32,8 @@ const fail = (page: Page, path: string, mode: FaultMode, schema: DescMessage) =>
   failPath(page, path, mode, schema);
 
 for (const mode of MODES) {
+  // a code or an HTTP status is an answer; a dropped connection or an undecodable body is none
+  const answered = mode === 'code' || mode === 'http500';
   test.describe(`failing by ${mode}`, () => {
     test('"/home": the home stays blank, says why, and the shell still works', async ({ page }) => {
       await fail(page, '/home', mode, HomeIndexRespSchema);
@@ -62,12 +64,15 @@ for (const mode of MODES) {
       expect(pages.n).toBe(2);
     });
 
-    test('a category tab: 无内容, no overlay, the other tabs still work', async ({ page }) => {
+    test(`a category tab: ${answered ? '无内容' : 'the network error'}, no overlay, the other tabs still work`, async ({
+      page,
+    }) => {
       await startApp(page);
       await expect(page.getByText('精选好剧')).toBeVisible();
       await fail(page, '/home/category', mode, HomeCategoryRespSchema);
       await page.getByTestId('home-tabs').getByRole('tab').nth(1).click();
-      await expect(page.getByTestId('category-page')).toHaveText('无内容');
+      // a refusal is an answer; no answer at all is not an empty category
+      await expect(page.getByTestId('category-page')).toHaveText(answered ? '无内容' : `${notice[mode]}重试`);
       await expectNoOverlay(page);
       await page.getByTestId('home-tabs').getByRole('tab').nth(0).click();
       await expect(page.getByText('精选好剧')).toBeVisible();
@@ -139,12 +144,15 @@ for (const mode of MODES) {
       ['/user/video/history', '我的观看', UserVideoHistoryRespSchema],
       ['/user/video/follow', '我的追剧', UserVideoFollowRespSchema],
     ] as const) {
-      test(`${title}: the empty picture, and back still works`, async ({ page }) => {
+      test(`${title}: ${answered ? 'the empty picture' : 'the network error'}, and back still works`, async ({
+        page,
+      }) => {
         await startApp(page, '我的');
         await fail(page, path, mode, schema);
         await page.getByText(title === '我的观看' ? '更多' : '我的追剧', { exact: true }).click();
         await expect(page.getByRole('heading', { name: title })).toBeVisible();
-        await expect(page.getByAltText('暂无内容')).toBeVisible();
+        if (answered) await expect(page.getByAltText('暂无内容')).toBeVisible();
+        else await expect(page.getByTestId('network-retry')).toContainText(notice[mode]);
         await expectNoOverlay(page);
         await page.getByRole('button', { name: '返回' }).click();
         await expect(page).toHaveURL(/\/menu$/);

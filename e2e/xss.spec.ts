@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  HomeCategoryRespSchema,
   HomeIndexRespSchema,
   UpdateApkRespSchema,
   UserInfoRespSchema,
@@ -88,4 +89,76 @@ test('a search typed with markup is stored and shown back as plain text', async 
   await expectNothingRan(page);
   const stored = await page.evaluate((k) => localStorage.getItem(k), `${PREFS}historyList`);
   expect(JSON.parse(stored ?? '[]')).toEqual([...PAYLOADS].reverse());
+});
+
+// addresses with other schemes than the web's own; each would run script or reach the device if loaded
+const BAD_ADDRESSES = [
+  'javascript:window.__xss=(window.__xss||0)+1',
+  'data:text/html,<script>window.__xss=(window.__xss||0)+1</script>',
+  'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.__xss=1"/>',
+  'file:///etc/passwd',
+  ' JavaScript:window.__xss=1',
+];
+const bad = (i: number) => BAD_ADDRESSES[i % BAD_ADDRESSES.length]!;
+
+test('cover, banner and avatar addresses with another scheme are never requested: the placeholder shows', async ({
+  page,
+}) => {
+  // every address any picture or player is ever given, set as a property or an attribute, in the DOM or not
+  await page.addInitScript(() => {
+    const given: string[] = [];
+    (window as unknown as { __srcs: string[] }).__srcs = given;
+    for (const proto of [
+      HTMLImageElement.prototype,
+      HTMLMediaElement.prototype,
+      HTMLSourceElement.prototype,
+    ]) {
+      const d = Object.getOwnPropertyDescriptor(proto, 'src')!;
+      Object.defineProperty(proto, 'src', {
+        ...d,
+        set(v: string) {
+          given.push(String(v));
+          d.set!.call(this, v);
+        },
+      });
+    }
+    const setAttribute = Element.prototype.setAttribute;
+    Element.prototype.setAttribute = function (name: string, value: string) {
+      if (name.toLowerCase() === 'src') given.push(String(value));
+      return setAttribute.call(this, name, value);
+    };
+  });
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  await editAnswer(page, '/home', HomeIndexRespSchema, (m) => {
+    m.banner.forEach((b, i) => (b.image = bad(i)));
+    m.hotVideoList.forEach((v, i) => (v.cover = bad(i)));
+  });
+  await editAnswer(page, '/home/category', HomeCategoryRespSchema, (m) => {
+    m.list.forEach((v, i) => (v.cover = bad(i + 1)));
+  });
+  await editAnswer(page, '/user/info', UserInfoRespSchema, (m) => {
+    m.userAvatar = BAD_ADDRESSES[1]!;
+  });
+
+  await startApp(page);
+  const hot = page.locator('.video-card').first().locator('.cover img');
+  await expect(hot).toHaveCount(1);
+  await expect(hot).toHaveAttribute('data-placeholder', '');
+  await expect(page.getByTestId('all-list').locator('.video-card').first()).toBeVisible();
+  const covers = page.locator('.video-card .cover');
+  expect(await covers.count()).toBeGreaterThan(3);
+  // each card shows its placeholder and nothing else
+  await expect(page.locator('.video-card .cover img:not([data-placeholder])')).toHaveCount(0);
+  await expect(page.locator('.banner img:not([data-placeholder])')).toHaveCount(0);
+  await page.getByTestId('tabbar').getByText('我的', { exact: true }).click();
+  await expect(page.locator('.avatar img[data-placeholder]')).toBeVisible();
+
+  const given = await page.evaluate(() => (window as unknown as { __srcs: string[] }).__srcs);
+  // the frames did get the good pictures of the page: the recording itself works
+  expect(given.some((s) => s.startsWith('data:image/svg+xml') || s.includes('/assets/'))).toBe(true);
+  const refused = BAD_ADDRESSES.map((a) => a.trim());
+  expect(given.filter((s) => refused.includes(s.trim()))).toEqual([]);
+  expect(requested.filter((u) => /^(javascript|data:text|file):/i.test(u))).toEqual([]);
+  await expectNothingRan(page);
 });

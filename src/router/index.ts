@@ -8,6 +8,8 @@ import {
 } from 'vue-router';
 // notes where this document's history starts, before the router writes its first state
 import './stack_base';
+import { NETWORK_ERROR_TEXT, Overlay } from '@/common/toast';
+import { isChunkLoadError } from '@/common/utils/chunk_error';
 import { LoginUtils } from '@/common/utils/login_utils';
 import IndexPage from '@/page/index/IndexPage.vue';
 import TabbarPage from '@/page/index/TabbarPage.vue';
@@ -177,6 +179,12 @@ export function makeRouter(
   pageOf: PageOf = (e) => e.component,
 ): Router {
   const r = createRouter({ history, routes: buildRecords(pageOf) });
+  // a page whose code cannot be fetched would otherwise open nothing and say nothing; the router
+  // asks for the code again on the next try
+  r.onError((error) => {
+    if (isChunkLoadError(error)) Overlay.toast(NETWORK_ERROR_TEXT);
+    else console.error(error);
+  });
   // registered before the router's own history listener, so it is set before that navigation starts
   history.listen(notePopped);
   let first = true;

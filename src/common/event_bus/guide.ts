@@ -1,4 +1,5 @@
 import { CommonFunc } from '@/common/utils/common';
+import { safeMediaUrl } from '@/common/utils/safe_url';
 import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
 import { Overlay, serverCall } from '@/common/toast';
 import type { ServerSignInResp, ServerSignInResp_Item } from '@/net/models/proto_models_pb';
@@ -148,9 +149,11 @@ export class Guide {
 
   async showShareDialog(): Promise<void> {
     const r = await serverCall(() => userModel.getter().serverWealth(), { silent: true });
-    // the code is not looked at: a picture address is enough
-    if (r.kind === 'transport' || r.answer.dialogImageUrl === '' || !this.shown) return;
-    Guide.ui!.shareImage(r.answer.dialogImageUrl, () => void userModel.showShare(null, noop));
+    if (r.kind === 'transport' || !this.shown) return;
+    // the code is not looked at: a picture address is enough, but only a web one is ever loaded
+    const picture = safeMediaUrl(r.answer.dialogImageUrl);
+    if (picture === null) return;
+    Guide.ui!.shareImage(picture, () => void userModel.showShare(null, noop));
   }
 
   /** true: seen before, or not in release mode */

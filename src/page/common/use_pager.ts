@@ -38,6 +38,8 @@ export class Pager<T> {
   nextPage = 1;
   hasMore = true;
   state: PagerState = 'idle';
+  /** the last page asked got no answer at all (no network); cleared by the next answer */
+  lost = false;
   private inFlight = 0;
 
   constructor(private readonly opts: PagerOptions<T>) {}
@@ -53,6 +55,7 @@ export class Pager<T> {
     this.state = 'loading';
     try {
       const r = await this.opts.fetch(asked);
+      this.lost = r.kind === 'transport';
       if (r.kind === 'transport') return;
       if (r.kind === 'code') return this.opts.onError?.(r.msg);
       // a repeated request for a page already applied would append it twice and skip the next one

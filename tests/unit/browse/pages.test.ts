@@ -126,6 +126,42 @@ describe('home page', () => {
     await flushPromises();
     expect(cat().map((c) => c.args[0])).toEqual([1, 1]);
   });
+
+  it('a category page without an answer says 网络异常 with 重试, not 无内容; 重试 loads it', async () => {
+    answers.getHome = home();
+    answers.getHomeCategory = (_p: number, ids: number[]) =>
+      ids.length ? Promise.reject(new TypeError('Failed to fetch')) : page([], 0);
+    const w = await mountHome();
+    await w.findAll('[role=tab]')[1]!.trigger('click');
+    await flushPromises();
+    const cat = () => w.find('[data-testid=category-page]');
+    expect(cat().text()).not.toContain('无内容');
+    expect(cat().find('[data-testid=network-retry]').text()).toContain('网络异常，请稍后重试');
+    // said once, in place: no toast over it
+    expect(overlay.toast).not.toHaveBeenCalled();
+
+    // still offline: the notice stays
+    await cat().find('[data-testid=network-retry] button').trigger('click');
+    await flushPromises();
+    expect(cat().find('[data-testid=network-retry]').exists()).toBe(true);
+
+    answers.getHomeCategory = (p: number) => page(p === 1 ? [item(9), item(10)] : [], 1);
+    await cat().find('[data-testid=network-retry] button').trigger('click');
+    await flushPromises();
+    expect(cat().find('[data-testid=network-retry]').exists()).toBe(false);
+    expect(cat().findAll('.video-card')).toHaveLength(2);
+  });
+
+  it('a category the server refuses still reads 无内容', async () => {
+    answers.getHome = home();
+    answers.getHomeCategory = (_p: number, ids: number[]) =>
+      ids.length ? create(HomeCategoryRespSchema, { header: { code: 500, msg: '服务繁忙' } }) : page([], 0);
+    const w = await mountHome();
+    await w.findAll('[role=tab]')[1]!.trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid=category-page]').text()).toBe('无内容');
+    expect(overlay.toast).toHaveBeenCalledWith('服务繁忙');
+  });
 });
 
 describe('ranking page', () => {
@@ -267,7 +303,7 @@ describe('user centre customer service', () => {
 });
 
 describe('history and followed pages', () => {
-  it('rows read the totals and the episode, even 0; a failed answer shows the empty picture', async () => {
+  it('rows read the totals and the episode, even 0', async () => {
     answers.userVideoHistory = create(UserVideoHistoryRespSchema, {
       header: ok,
       list: [{ item: item(4, { episodes: 30, type: 'csj', csjShortplayId: 99n }), episodeId: 0 }],
@@ -280,13 +316,47 @@ describe('history and followed pages', () => {
     expect(nav.videoPlay).toHaveBeenCalledWith(
       expect.objectContaining({ id: 4, type: 'csj', csjShortplayId: 99n }),
     );
-
-    answers.userVideoFollow = () => Promise.reject(new Error('drop'));
-    const { default: AccountFollowPage } = await import('@/page/account/follow/AccountFollowPage.vue');
-    const f = mount(AccountFollowPage);
-    await flushPromises();
-    expect(f.find('.row').exists()).toBe(false);
-    expect(f.find('.empty img').exists()).toBe(true);
-    expect(f.text()).toContain('我的追剧');
   });
+
+  const pages = [
+    ['我的观看', 'userVideoHistory', () => import('@/page/account/history/AccountHistoryPage.vue')],
+    ['我的追剧', 'userVideoFollow', () => import('@/page/account/follow/AccountFollowPage.vue')],
+  ] as const;
+  const listed = create(UserVideoHistoryRespSchema, { header: ok, list: [{ item: item(4), episodeId: 2 }] });
+
+  it.each(pages)(
+    '%s: a refused answer shows the empty picture, as an empty list does',
+    async (_t, op, load) => {
+      answers[op] = create(UserVideoHistoryRespSchema, { header: { code: 500, msg: '服务繁忙' } });
+      const w = mount((await load()).default);
+      await flushPromises();
+      expect(w.find('.empty img').exists()).toBe(true);
+      expect(w.find('[data-testid=network-retry]').exists()).toBe(false);
+    },
+  );
+
+  it.each(pages)(
+    '%s: no answer says 网络异常 with 重试 instead of the empty picture',
+    async (_t, op, load) => {
+      answers[op] = () => Promise.reject(new TypeError('Failed to fetch'));
+      const w = mount((await load()).default);
+      await flushPromises();
+      expect(w.find('.empty').exists()).toBe(false);
+      expect(w.find('[data-testid=network-retry]').text()).toContain('网络异常，请稍后重试');
+      expect(overlay.toast).not.toHaveBeenCalled();
+
+      // back online: 重试 asks once however often it is tapped while the answer is on its way
+      let answer!: (v: unknown) => void;
+      answers[op] = () => new Promise((r) => (answer = r));
+      const retry = w.find('[data-testid=network-retry] button');
+      await retry.trigger('click');
+      await retry.trigger('click');
+      expect(retry.attributes('disabled')).toBeDefined();
+      answer(listed);
+      await flushPromises();
+      expect(calls.filter((c) => c.op === op)).toHaveLength(2);
+      expect(w.find('[data-testid=network-retry]').exists()).toBe(false);
+      expect(w.findAll('.row')).toHaveLength(1);
+    },
+  );
 });

@@ -73,6 +73,23 @@ describe('one request at a time (the home all-list)', () => {
     await p.load();
     expect([p.loading, p.nextPage, p.hasMore]).toEqual([false, 1, true]);
   });
+
+  it('says the last page got no answer until an answer comes, refused or not', async () => {
+    const answers: (() => Promise<PageAnswer<string>>)[] = [
+      () => Promise.reject(new TypeError('network')),
+      async () => ({ header: { code: 500, msg: 'boom' }, list: [] }),
+      () => Promise.reject(new TypeError('network')),
+      async () => ({ header: { code: 200, msg: '' }, page: { totalPage: 1 }, list: ['p1'] }),
+    ];
+    const p = new Pager<string>({ fetch: gated(() => answers.shift()!()) });
+    const seen: boolean[] = [];
+    for (let i = 0; i < 4; i++) {
+      await p.load();
+      seen.push(p.lost);
+    }
+    expect(seen).toEqual([true, false, true, false]);
+    expect(p.list).toEqual(['p1']);
+  });
 });
 
 describe('without an in-flight flag (a category tab)', () => {

@@ -125,6 +125,8 @@ describe('start-up order', () => {
   it.each([
     ['no friends: the share picture', [], 'https://x/p.png', ['shareImage https://x/p.png']],
     ['no picture: nothing', [], '', []],
+    ['a script address: nothing', [], 'javascript:alert(1)', []],
+    ['a page as a data address: nothing', [], 'data:text/html,<script>alert(1)</script>', []],
   ])('%s', async (_name, list, url, seen) => {
     ops.getUserInfo = async () => msg(UserInfoRespSchema, { header: ok, firstWithdrawal: true });
     ops.userTeamList = async () => msg(UserTeamListRespSchema, { header: ok, list });
