@@ -27,6 +27,7 @@ export interface AdsHost {
   newAds(): Ads;
   gromoreListener(): void;
   csjLogin(): Promise<void>;
+  refreshAfterUncertain(r: CallResult<unknown>): boolean;
 }
 
 const AD_LOADING_TEXT = '正在拉取广告...';
@@ -37,11 +38,19 @@ const AD_ERROR_TEXT = '广告出现了错误，请稍后再试！';
 export class Ads {
   constructor(readonly splashAllowed: boolean) {}
 
-  /** No splash reaches the SDK unless the last update check said release mode. */
+  /**
+   * No splash reaches the SDK unless the last update check said release mode. The SDK's answer is
+   * passed back and nothing acts on it, so a splash that fails gives false instead of failing its caller.
+   */
   async showSplashAd(posId: string): Promise<boolean> {
     if (!this.splashAllowed) return false;
-    const r = await Platform.get().ads.showSplashAd({ posId, logo: null, timeout: 3.5, preload: true });
-    return r.value;
+    try {
+      const r = await Platform.get().ads.showSplashAd({ posId, logo: null, timeout: 3.5, preload: true });
+      return r.value;
+    } catch (e) {
+      debugLog(`showSplashAd failed: ${String(e)}`);
+      return false;
+    }
   }
 
   onEventListener(adId: string, action: string): void {
@@ -164,7 +173,11 @@ export const adsFlow = {
       );
       m.pendingAdId = '';
       m.pendingGromoreAdId = '';
-      void done.then((res) => onComplete(res.kind === 'transport' ? failedComplete() : res.answer, res));
+      void done.then((res) => {
+        // a completion that timed out may have been credited: the balance shows the truth
+        m.refreshAfterUncertain(res);
+        onComplete(res.kind === 'transport' ? failedComplete() : res.answer, res);
+      });
     };
   },
 

@@ -8,6 +8,7 @@ import {
   AdCompleteRespSchema,
   AdGetRespSchema,
   UpdateApkRespSchema,
+  UserInfoRespSchema,
   type AdCompleteResp,
 } from '@/net/models/proto_models_pb';
 import { fakeGetter, fakePlatform, flush, msg } from './fakes';
@@ -101,6 +102,16 @@ describe('initGromore', () => {
 });
 
 describe('splash', () => {
+  it('a splash the SDK fails does not fail the start-up; its answer is not acted on', async () => {
+    setUp(true);
+    fake.p.ads.showSplashAd.mockRejectedValue(new Error('splash view failed'));
+    expect(await model.initGromore()).toBe(true);
+    // the second request, from the SDK's load event, fails the same way without a rejection left over
+    fake.emit({ action: 'onAdLoaded', adId: SPLASH });
+    await flush();
+    expect(fake.p.ads.showSplashAd).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [true, SPLASH, 2],
     [false, SPLASH, 0],
@@ -202,6 +213,21 @@ describe('rewarded ads', () => {
     getter.videoAdGet.mockRejectedValue(new TypeError('network'));
     await model.showGromoreAdByReward('o', '解锁短剧', () => {});
     expect(log).toEqual(['hide', 'toast:网络异常，请稍后重试']);
+  });
+
+  it('a completion that timed out refreshes the balance, since it may have been credited', async () => {
+    const { TransportError } = await import('@/net/base_http');
+    getter.videoAdComplete.mockRejectedValue(new TransportError('request timed out', { timedOut: true }));
+    getter.getUserInfo = vi.fn(async () =>
+      msg(UserInfoRespSchema, { header: { code: 200 }, userId: 9, userCoin: 530 }),
+    );
+    const how: boolean[] = [];
+    await model.showGromoreAdByReward('o', '解锁短剧', (_r, res) =>
+      how.push(!res.ok && res.kind === 'transport' && res.timedOut),
+    );
+    fake.emit({ action: 'onAdReward', adId: 'slot-1' });
+    await vi.waitFor(() => expect(model.userCoin).toBe(530));
+    expect(how).toEqual([true]);
   });
 
   it('a completion that never answers reaches the caller as a failure, which alone tells the user', async () => {

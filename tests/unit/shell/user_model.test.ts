@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '@/common/event_bus/user_info';
 import { Platform, fallbackPlatform } from '@/common/event_bus/platform';
 import { LoginUtils } from '@/common/utils/login_utils';
+import { TransportError } from '@/net/base_http';
 import {
   AboutConfigResp_GromoreSchema,
   UpdateApkRespSchema,
@@ -112,6 +113,24 @@ describe('UserModel.updateUserInfo', () => {
   });
 });
 
+describe('UserModel.refreshAfterUncertain', () => {
+  it.each([
+    ['a time-out', { ok: false, kind: 'transport', timedOut: true, error: new TransportError('t') }, true],
+    [
+      'a network failure',
+      { ok: false, kind: 'transport', timedOut: false, error: new TypeError('x') },
+      false,
+    ],
+    ['a refusal', { ok: false, kind: 'code', code: 500, msg: '余额不足', answer: {} }, false],
+    ['an answer', { ok: true, kind: 'ok', answer: {} }, false],
+  ] as const)('after %s of a money call refreshes the balance: %s', async (_n, r, refreshes) => {
+    withAnswers(async () => info(200, { ...profile, userCoin: 99 }));
+    expect(model.refreshAfterUncertain(r)).toBe(refreshes);
+    await flush();
+    expect(model.userCoin).toBe(refreshes ? 99 : 0);
+  });
+});
+
 describe('UserModel.resetValue', () => {
   it('empties only the profile: update info, ads settings and every slot stay', async () => {
     withAnswers(async () => info(200, profile));
@@ -131,9 +150,7 @@ describe('UserModel.resetValue', () => {
 
     model.resetValue();
 
-    expect(profileOf(model)).toEqual(
-      Object.fromEntries(PROFILE_KEYS.map((k) => [k, new UserModel()[k]])),
-    );
+    expect(profileOf(model)).toEqual(Object.fromEntries(PROFILE_KEYS.map((k) => [k, new UserModel()[k]])));
     expect(notified()).toBe(2);
     expect(model.updateInfo.isRelease).toBe(true);
     expect(model.gromoreConfig.splashId).toBe('s');
