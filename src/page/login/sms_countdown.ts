@@ -19,6 +19,7 @@ export function initialCountdownState(): CountdownState {
  */
 export class SmsCountdown {
   private timer: ReturnType<typeof setInterval> | undefined;
+  private disposed = false;
 
   constructor(readonly state: CountdownState = initialCountdownState()) {}
 
@@ -33,7 +34,8 @@ export class SmsCountdown {
   async request(send: () => Promise<string | null>): Promise<boolean> {
     if (this.counting) return false;
     const hashcode = await send();
-    if (hashcode === null) return true;
+    // the page went away while the code was on its way: start nothing on it
+    if (hashcode === null || this.disposed) return true;
     this.startTimer();
     this.state.hashcode = hashcode;
     if (this.state.seconds < 1) {
@@ -45,6 +47,7 @@ export class SmsCountdown {
 
   startTimer(): void {
     this.cancel();
+    if (this.disposed) return;
     this.timer = setInterval(() => this.secondCall(), 1000);
   }
 
@@ -58,9 +61,14 @@ export class SmsCountdown {
     }
   }
 
-  /** The page or dialog goes away: no timer may outlive it. */
   cancel(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  /** The page or dialog goes away: no timer may outlive it, not even one an answer would start later. */
+  dispose(): void {
+    this.disposed = true;
+    this.cancel();
   }
 }

@@ -7,7 +7,7 @@ import { LOADING_TEXT } from './login_rules';
 export function useSmsCode() {
   const state = reactive(initialCountdownState());
   const countdown = new SmsCountdown(state);
-  onBeforeUnmount(() => countdown.cancel());
+  onBeforeUnmount(() => countdown.dispose());
 
   function request(op: () => Promise<Answer & { hashcode: string }>): Promise<boolean> {
     return countdown.request(async () => {

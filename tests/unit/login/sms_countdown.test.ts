@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
+import { mount } from '@vue/test-utils';
 import { SmsCountdown } from '@/page/login/sms_countdown';
+import { useSmsCode } from '@/page/login/use_sms_code';
+import { spyOverlay } from '../../support/overlay';
 
 describe('SMS code countdown', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -23,6 +27,27 @@ describe('SMS code countdown', () => {
     expect(labels.filter((l) => l === '0秒可重试')).toHaveLength(1);
     expect(new Set(labels).size).toBe(61);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('never starts on a page that went away while the code was on its way', async () => {
+    spyOverlay();
+    let answer!: (r: { header: { code: number; msg: string }; hashcode: string }) => void;
+    let sms!: ReturnType<typeof useSmsCode>;
+    const w = mount({
+      setup() {
+        sms = useSmsCode();
+        return () => h('p', sms.state.label);
+      },
+    });
+    const before = vi.getTimerCount();
+    const asked = sms.request(() => new Promise((r) => (answer = r)));
+    w.unmount(); // the user leaves before the code is sent
+    answer({ header: { code: 200, msg: '' }, hashcode: 'h1' });
+    await asked;
+    // nothing new runs: the countdown's timer was never started
+    expect(vi.getTimerCount()).toBe(before);
+    expect(sms.state.label).toBe('获取验证码');
+    vi.restoreAllMocks();
   });
 
   it('refuses a request while counting and accepts one while it reads 0', async () => {
