@@ -82,6 +82,26 @@ describe('a log-in answer that arrives late', () => {
 });
 
 describe('WeChat log-in', () => {
+  const withWechat = (installed: boolean) =>
+    Platform.set({
+      ...fallbackPlatform,
+      wechat: { ...fallbackPlatform.wechat, isInstalled: async () => ({ value: installed }) },
+    });
+
+  it.each([
+    [false, true, ['账号登录', '立即注册']],
+    [true, true, []],
+    [true, false, ['账号登录', '立即注册']],
+    [false, false, ['账号登录', '立即注册']],
+  ])('anonymous %s, WeChat installed %s: links %j', async (anonymous, installed, links) => {
+    const { userModel } = await import('@/common/event_bus/user_info');
+    userModel.isAnonymity = anonymous;
+    withWechat(installed);
+    await open();
+    expect(w!.findAll('.lg-links a').map((a) => a.text())).toEqual(links);
+    userModel.isAnonymity = false;
+  });
+
   it('a second tap while WeChat is being asked does nothing', async () => {
     const asked: ((v: { value: boolean }) => void)[] = [];
     const sendAuth = vi.fn(async () => ({ value: true }));
