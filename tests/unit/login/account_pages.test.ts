@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { create } from '@bufbuild/protobuf';
+import { SendSmsRespSchema, UserUnregisterRespSchema } from '@/net/models/proto_models_pb';
+import { spyOverlay } from '../../support/overlay';
+
+const api = vi.hoisted(() => ({ userSendVerifyPhoneSms: vi.fn(), userUnregister: vi.fn() }));
+vi.mock('@/net/getter', () => ({
+  Getter: class {
+    userSendVerifyPhoneSms = api.userSendVerifyPhoneSms;
+    userUnregister = api.userUnregister;
+  },
+}));
+vi.mock('@/router/navigation', () => ({ PushNamed: { name: vi.fn(), pop: vi.fn() } }));
+
+let overlay: ReturnType<typeof spyOverlay>;
+beforeEach(() => {
+  overlay = spyOverlay();
+  api.userSendVerifyPhoneSms.mockResolvedValue(
+    create(SendSmsRespSchema, { header: { code: 200 }, hashcode: 'h' }),
+  );
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('account removal dialog', () => {
+  it.each([
+    ['success true removes the account', { code: 200, msg: '' }, true, true, []],
+    [
+      'success false is a refusal with the server msg',
+      { code: 200, msg: '请先提现余额' },
+      false,
+      false,
+      ['toast:请先提现余额'],
+    ],
+    [
+      'success false without a msg says why',
+      { code: 200, msg: '' },
+      false,
+      false,
+      ['toast:不符合注销条件，请联系客服。'],
+    ],
+    ['another code toasts its msg', { code: 500, msg: '验证码错误' }, false, false, ['toast:验证码错误']],
+  ])('%s', async (_n, header, success, removed, toasts) => {
+    api.userUnregister.mockResolvedValue(create(UserUnregisterRespSchema, { header, success }));
+    const { default: Dialog } = await import('@/page/account/AccountUnregisterDialog.vue');
+    const w = mount(Dialog);
+    await flushPromises();
+    await w.find('input').setValue('123456');
+    await w.find('button.lg-primary').trigger('click');
+    await flushPromises();
+    expect(api.userUnregister).toHaveBeenCalledWith('h', '123456');
+    expect(w.emitted('removed') !== undefined).toBe(removed);
+    expect(overlay.seen.filter((s) => s.startsWith('toast:'))).toEqual(toasts);
+    w.unmount();
+  });
+});
