@@ -34,6 +34,12 @@ export class LocalStorage {
     return true;
   }
 
+  /** Whether the key holds any value at all, of whatever type or form. */
+  static async has(key: string): Promise<boolean> {
+    const { value } = await Preferences.get({ key });
+    return value !== null;
+  }
+
   static async remove(key: string): Promise<boolean> {
     await Preferences.remove({ key });
     return true;

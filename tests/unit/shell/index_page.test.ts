@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { UserModel } from '@/common/event_bus/user_info';
+import { fakeGetter } from './fakes';
+import { spyOverlay } from '../../support/overlay';
+
+vi.mock('vant/es/button/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+vi.mock('@/router/navigation', () => ({
+  PushNamed: { name: vi.fn(), replace: vi.fn(), open: vi.fn() },
+  takeDeepLink: () => null,
+}));
+
+const { default: IndexPage } = await import('@/page/index/IndexPage.vue');
+
+let getter: ReturnType<typeof fakeGetter>;
+beforeEach(() => {
+  spyOverlay();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  // start-up goes no further than the update check and the ads settings, both refused
+  getter = fakeGetter({
+    updateApk: async () => ({ header: { code: 500, msg: '' } }),
+    aboutConfig: async () => ({ header: { code: 500, msg: '' } }),
+    loginAnonymity: async () => ({ header: { code: 500, msg: '' } }),
+  });
+  UserModel.newGetter = () => getter;
+});
+afterEach(() => {
+  localStorage.clear();
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe('the start page', () => {
+  it.each([
+    ['absent', null, true],
+    ['true', 'true', false],
+    ['false', 'false', false],
+    ['a foreign value', '1', false],
+    ['the empty text', '', false],
+  ])('"first_start" %s (stored %j): consent dialog shown %s', async (_n, stored, asks) => {
+    if (stored !== null) localStorage.setItem('CapacitorStorage.first_start', stored);
+    const w = mount(IndexPage, { attachTo: document.body });
+    await flushPromises();
+    expect(document.querySelector('[data-testid="consent-body"]') !== null).toBe(asks);
+    // a later start never logs in anonymously
+    if (!asks) await vi.waitFor(() => expect(getter.aboutConfig).toHaveBeenCalled());
+    expect(getter.loginAnonymity).not.toHaveBeenCalled();
+    w.unmount();
+  });
+});
