@@ -32,6 +32,23 @@ afterEach(() => {
 });
 
 describe('the start page', () => {
+  it('an update check that fails with an error stops the chain without a rejection left over', async () => {
+    localStorage.setItem('CapacitorStorage.first_start', 'true');
+    const { Platform, fallbackPlatform } = await import('@/common/event_bus/platform');
+    const info = { build: '3a', version: '1.1.7', id: 'com.kestrova.video', name: 'Orvane短剧' };
+    Platform.set({ ...fallbackPlatform, appInfo: { getInfo: async () => info } });
+    const unhandled = vi.fn();
+    window.addEventListener('unhandledrejection', unhandled);
+    const w = mount(IndexPage, { attachTo: document.body });
+    await flushPromises();
+    expect(getter.updateApk).not.toHaveBeenCalled();
+    expect(getter.aboutConfig).not.toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
+    window.removeEventListener('unhandledrejection', unhandled);
+    Platform.set(fallbackPlatform);
+    w.unmount();
+  });
+
   it.each([
     ['absent', null, true],
     ['true', 'true', false],
