@@ -22,6 +22,22 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+describe('phone pages', () => {
+  it.each([
+    ['BindPhonePage', [' 手机号', ' 验证码', ' 输入密码', ' 重复输入密码']],
+    ['ChangePhoneNumber', [' 验证手机号：13800138000']],
+    ['ChangePhonePage2', [' 手机号', ' 验证码']],
+  ])('%s shows its captions exactly, leading space and all', async (page, captions) => {
+    const { userModel } = await import('@/common/event_bus/user_info');
+    userModel.userPhone = '13800138000';
+    const { default: Page } = await import(`@/page/account/${page}.vue`);
+    const w = mount(Page, { props: { hashcode: 'h', code: '1' } });
+    expect(w.findAll('.caption').map((c) => c.element.textContent)).toEqual(captions);
+    w.unmount();
+    userModel.userPhone = '';
+  });
+});
+
 describe('account removal dialog', () => {
   it.each([
     ['success true removes the account', { code: 200, msg: '' }, true, true, []],
