@@ -72,6 +72,8 @@ export default defineConfig(({ mode }): UserConfig => {
         ? {}
         : { rolldownOptions: { input: { main: 'index.html', harness: 'sim-harness.html' } } }),
       target: 'es2022',
+      // hls.js alone is about 570 kB; it loads only when an HLS drama plays without native HLS
+      chunkSizeWarningLimit: 600,
       outDir: 'dist',
       sourcemap: false,
       reportCompressedSize: false,

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { openDb, type Db } from './db/index';
 import { seedTest } from './db/seed';
@@ -19,7 +19,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.mode === 'test' ? false : { level: 'info' },
     // one line per request drowns the lines that matter (SMS codes, refusals, failures)
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // the listener is loopback by default; forwarded headers are not trusted
     trustProxy: false,
     // malformed requests get the envelope's one refusal, not the framework's JSON

@@ -22,6 +22,9 @@ import { bindNavigation, keepDeepLink, notePopped } from './navigation';
  */
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
+// the stand-in for pages not built yet, loaded only when one is opened
+const placeholder = () => import('@/page/common/PlaceholderPage.vue');
+
 export interface RouteEntry {
   /** the page's class name; the placeholder shows it until the page is built */
   page: string;
@@ -71,10 +74,10 @@ const routes: Record<string, RouteEntry> = {
 
 /** Routes that need a logged-in user; reached only through the guard. */
 const loginRoutes: Record<string, RouteEntry> = {
-  '/account/coin': { page: 'AccountCoinPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/account/coin': { page: 'AccountCoinPage', component: placeholder },
   '/account/coin/recharge': {
     page: 'AccountCoinRechargePage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: placeholder,
   },
   '/account/follow': {
     page: 'AccountFollowPage',
@@ -84,7 +87,7 @@ const loginRoutes: Record<string, RouteEntry> = {
     page: 'AccountHistoryPage',
     component: () => import('@/page/account/history/AccountHistoryPage.vue'),
   },
-  '/playVip': { page: 'PlayVipPage', component: () => import('@/page/common/PlaceholderPage.vue') },
+  '/playVip': { page: 'PlayVipPage', component: placeholder },
   '/distribute': {
     page: 'DistributePage',
     component: () => import('@/page/account/distribute/DistributePage.vue'),
@@ -95,15 +98,15 @@ const loginRoutes: Record<string, RouteEntry> = {
   },
   '/account/withdrawal': {
     page: 'WithdrawalPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: placeholder,
   },
   '/account/withdrawal/bind/alipay': {
     page: 'WithdrawalBindAlipayPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: placeholder,
   },
   '/account/withdrawal/records': {
     page: 'WithdrawalRecordListPage',
-    component: () => import('@/page/common/PlaceholderPage.vue'),
+    component: placeholder,
   },
   '/activity/coin/log': {
     page: 'ActivityCoinLogPage',
