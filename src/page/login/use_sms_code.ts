@@ -1,7 +1,8 @@
 import { onBeforeUnmount, reactive } from 'vue';
-import { answered, serverCall, type Answer } from '@/common/toast';
+import { answered, Overlay, serverCall, type Answer } from '@/common/toast';
+import { UtilsString } from '@/common/utils/string_extensions';
 import { initialCountdownState, SmsCountdown } from './sms_countdown';
-import { LOADING_TEXT } from './login_rules';
+import { LOADING_TEXT, PHONE_INVALID_TOAST } from './login_rules';
 
 /** The code button of one page or dialog; its timer goes away with it. */
 export function useSmsCode() {
@@ -16,5 +17,14 @@ export function useSmsCode() {
     });
   }
 
-  return { state, countdown, request };
+  /** A code for a typed phone number: only a number that passes the pattern gets one. */
+  function requestForPhone(
+    phone: string,
+    op: (phone: string) => Promise<Answer & { hashcode: string }>,
+  ): void {
+    if (!UtilsString.isPhoneNumber(phone)) return Overlay.toast(PHONE_INVALID_TOAST);
+    void request(() => op(phone));
+  }
+
+  return { state, countdown, request, requestForPhone };
 }

@@ -15,11 +15,12 @@ vi.mock('@/net/getter', () => ({
 vi.mock('@/router/navigation', () => ({ PushNamed: { name: vi.fn(), pop: vi.fn() } }));
 vi.mock('vant/es/popup/style', () => ({}));
 
+// a token from an earlier start, there before the user state is made
+localStorage.setItem('CapacitorStorage.AccessToken', 'tok');
+const { default: UserPage } = await import('@/page/index/User/UserPage.vue');
+
 describe('the user state at start-up', () => {
   it('a profile answer that arrives after the user centre is drawn still shows the name', async () => {
-    // a token from an earlier start
-    localStorage.setItem('CapacitorStorage.AccessToken', 'tok');
-    const { default: UserPage } = await import('@/page/index/User/UserPage.vue');
     const w = mount(UserPage, { global: { stubs: { teleport: true } } });
     await flushPromises();
     expect(w.find('[data-testid="profile"]').text()).toContain('请点击登录');
