@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { fileURLToPath, URL } from 'node:url';
 import devSettings from './src/dev_settings.json' with { type: 'json' };
-import { precompress } from './scripts/precompress';
+import { precompress } from './scripts/precompress.ts';
 
 /**
  * Deployment settings are read from the environment at build time. Development and test builds fall

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from '../../vite.config';
+import viteConfig from '../../vite.config.ts';
 
 // The robustness suite: fuzzing and money races, run apart from the unit tests by `npm run test:robust`.
 export default defineConfig((env) =>
