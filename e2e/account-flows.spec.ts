@@ -2,28 +2,22 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { UserUnregisterRespSchema } from '../src/net/models/proto_models_pb';
 import { encrypt } from '../tests/support/envelope';
+import {
+  allowResend,
+  consentGiven,
+  freshPhone as phoneWith,
+  openLink,
+  smsCode,
+  toast,
+  token,
+} from './support';
 
 type Sim = Record<string, unknown>;
 
-const freshPhone = () => `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+const freshPhone = () => phoneWith('15');
 // the back end sends at most one code per phone a minute
 // the profile carries the phone masked
 const masked = (p: string) => `${p.slice(0, 3)}****${p.slice(-4)}`;
-
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.AccessToken') ?? '');
-const toast = (page: Page, text: string) =>
-  expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible();
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const r = await request.get(`/dev/sms/last?phone=${phone}`);
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { code: string }).code;
-}
-
-async function deepLink(page: Page, path: string) {
-  await page.goto(path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`), { timeout: 15_000 });
-}
 
 /** A first start: consent, then the anonymous account (it has no phone). */
 async function anonymousUser(page: Page) {
@@ -35,8 +29,8 @@ async function anonymousUser(page: Page) {
 
 /** Logs a new phone account in through the login screen. */
 async function phoneUser(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_start', 'true'));
-  await deepLink(page, '/login');
+  await consentGiven(page);
+  await openLink(page, '/login');
   await page.getByText('账号登录').click();
   await page.getByText('手机号登录').click();
   await page.getByPlaceholder('请输入11位手机号').fill(phone);
@@ -48,18 +42,12 @@ async function phoneUser(page: Page, request: APIRequestContext, phone: string):
   await expect(page).toHaveURL(/\/menu$/);
 }
 
-/** Moves the phone's last send out of the back end's one-code-a-minute window. */
-async function allowResend(request: APIRequestContext, phone: string) {
-  const r = await request.post('/dev/sms/age', { data: { phone, seconds: 61 } });
-  expect(r.ok()).toBe(true);
-}
-
 const dialog = (page: Page) => page.locator('.van-dialog');
 
 test('an account without a phone: copy, then removal at once', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await anonymousUser(page);
-  await deepLink(page, '/setting/account');
+  await openLink(page, '/setting/account');
   await expect(page.getByText('账户设置')).toBeVisible();
   await expect(page.getByRole('button', { name: '绑定手机' })).toBeVisible();
   const uid = (await page.getByTestId('user-id').innerText()).trim();
@@ -101,7 +89,7 @@ for (const [name, answer, text] of removalAnswers) {
         body: encrypt(toBinary(UserUnregisterRespSchema, resp), nonce),
       });
     });
-    await deepLink(page, '/setting/account');
+    await openLink(page, '/setting/account');
     await page.getByRole('button', { name: '注销账号' }).click();
     await dialog(page).getByRole('button', { name: '确认永久删除' }).click();
     await toast(page, text);
@@ -118,7 +106,7 @@ for (const [name, answer, text] of removalAnswers) {
 
 test('bind a phone, then change it in two steps', async ({ page, request }) => {
   await anonymousUser(page);
-  await deepLink(page, '/setting/account');
+  await openLink(page, '/setting/account');
   await page.getByRole('button', { name: '绑定手机' }).click();
   await expect(page).toHaveURL(/\/account\/phone$/);
   await expect(page.getByRole('heading', { name: '绑定手机号码', level: 2 })).toBeVisible();
@@ -174,7 +162,7 @@ test('removal of an account with a phone asks for a code sent on opening the dia
   const phone = freshPhone();
   await phoneUser(page, request, phone);
   const gone = await token(page);
-  await deepLink(page, '/setting/account');
+  await openLink(page, '/setting/account');
   await expect(page.getByRole('button', { name: '修改手机' })).toBeVisible();
   await allowResend(request, phone);
 
@@ -199,7 +187,7 @@ test('log-out returns to a logged-out user centre; a guarded page then asks for 
     localStorage.setItem('CapacitorStorage.first_start', 'true');
     (window as unknown as { __sim: Sim }).__sim = s;
   }, sim);
-  await deepLink(page, '/menu');
+  await openLink(page, '/menu');
   await page.locator('.van-tabbar').getByText('我的').click();
   await page.getByText('请点击登录').click();
   await expect(page).toHaveURL(/\/login$/);

@@ -8,8 +8,7 @@ import {
   UserVideoFollowRespSchema,
   UserVideoHistoryRespSchema,
 } from '../src/net/models/proto_models_pb';
-import { countCalls } from './shell-support';
-import { expectNoOverlay, failPath, openTab, startApp, type FaultMode } from './browse-support';
+import { countCalls, expectNoOverlay, failPath, openTab, startApp, type FaultMode } from './support';
 
 const MODES: FaultMode[] = ['code', 'http500', 'drop', 'garbage'];
 

@@ -8,8 +8,7 @@ import {
   VideoReportReqSchema,
 } from '../src/net/models/proto_models_pb';
 import { decrypt, encrypt } from '../tests/support/envelope';
-import { countCalls, PREFS } from './shell-support';
-import { api, openTab, startApp } from './browse-support';
+import { api, countCalls, openTab, PREFS, startApp } from './support';
 
 /** Scrolls an area to its very end and lets the page see the scroll. */
 async function scrollToEnd(page: Page, testId: string): Promise<void> {

@@ -6,7 +6,7 @@ import {
   VideoPlayListReqSchema,
   VideoReportReqSchema,
 } from '../src/net/models/proto_models_pb';
-import { api, openTab, startApp } from './browse-support';
+import { api, openTab, startApp, PREFS, patchAnswer } from './support';
 import {
   capture,
   contentCommands,
@@ -16,7 +16,6 @@ import {
   tab,
   todayUnlockKey,
 } from './csj-support';
-import { PREFS, patchAnswer } from './shell-support';
 
 // a drama of our own catalogue that the content SDK serves
 const DRAMA = { id: 37, csjId: 7037 };

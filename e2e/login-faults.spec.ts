@@ -1,21 +1,7 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
+import { breakOnce, freshPhone as phoneWith, smsCode, toast, token } from './support';
 
-const freshPhone = () => `17${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.AccessToken') ?? '');
-const toast = (page: Page, text: string) =>
-  expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible();
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const r = await request.get(`/dev/sms/last?phone=${phone}`);
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { code: string }).code;
-}
-
-/** Breaks the next call to one API path, then lets the rest through. */
-async function breakOnce(page: Page, path: string, fault: (route: Route) => Promise<void>) {
-  await page.route(`**/api/p2${path}`, fault, { times: 1 });
-}
-
+const freshPhone = () => phoneWith('17');
 const faults: [string, (route: Route) => Promise<void>, string][] = [
   ['an HTTP 500', (r) => r.fulfill({ status: 500, body: 'down' }), '网络出现问题，状态码：500'],
   [

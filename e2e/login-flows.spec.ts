@@ -1,52 +1,22 @@
 import { fromBinary } from '@bufbuild/protobuf';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { LoginPhoneReqSchema } from '../src/net/models/proto_models_pb';
 import { decrypt } from '../tests/support/envelope';
+import { countCalls, freshPhone, openAt, smsCode, toast, token } from './support';
 
-type Sim = Record<string, unknown>;
-
-const freshPhone = () => `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-
-/** Opens a path with consent already given (no anonymous account) and the simulators preset. */
-async function open(page: Page, path: string, sim: Sim = {}) {
-  await page.addInitScript((s) => {
-    localStorage.setItem('CapacitorStorage.first_start', 'true');
-    (window as unknown as { __sim: Sim }).__sim = s;
-  }, sim);
-  await page.goto(path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`), { timeout: 15_000 });
-}
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const r = await request.get(`/dev/sms/last?phone=${phone}`);
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { code: string }).code;
-}
-
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.AccessToken') ?? '');
-const toast = (page: Page, text: string) =>
-  expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible();
-
-/** Counts the app's calls to one API path. */
-function countCalls(page: Page, path: string) {
-  const seen = { n: 0 };
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === `/api/p2${path}`) seen.n++;
-  });
-  return seen;
-}
+const PHONE_PREFIX = '13';
 
 test.describe('phone and code', () => {
   test('checks the phone and the tick, counts down, shows a wrong code’s message, then logs in', async ({
     page,
     request,
   }) => {
-    await open(page, '/login');
+    await openAt(page, '/login');
     await expect(page.getByText('Hi，欢迎登录~')).toBeVisible();
     await page.getByText('账号登录').click();
     await page.getByText('手机号登录').click();
 
-    const phone = freshPhone();
+    const phone = freshPhone(PHONE_PREFIX);
     const phoneField = page.getByPlaceholder('请输入11位手机号');
     const codeButton = page.getByRole('button', { name: '获取验证码' });
     const submit = page.getByRole('button', { name: '立即登录' });
@@ -94,10 +64,10 @@ test.describe('phone and code', () => {
       );
       await route.continue();
     });
-    await open(page, '/login');
+    await openAt(page, '/login');
     await page.getByText('账号登录').click();
     await page.getByText('手机号登录').click();
-    const phone = freshPhone();
+    const phone = freshPhone(PHONE_PREFIX);
     await page.getByPlaceholder('请输入11位手机号').fill(phone);
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '获取验证码' }).click();
@@ -125,11 +95,11 @@ test('registration: mismatched passwords and an oversized invite code are refuse
   page,
   request,
 }) => {
-  await open(page, '/login');
+  await openAt(page, '/login');
   await page.getByText('立即注册').click();
   await expect(page.getByText('Hi，欢迎注册Orvane短剧~')).toBeVisible();
 
-  const phone = freshPhone();
+  const phone = freshPhone(PHONE_PREFIX);
   await page.getByPlaceholder('请输入11位手机号').fill(phone);
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '获取验证码' }).click();
@@ -189,7 +159,7 @@ test('registration: mismatched passwords and an oversized invite code are refuse
 
 test.describe('WeChat', () => {
   test('asks for the agreement, then one /login/wechat although the code arrives twice', async ({ page }) => {
-    await open(page, '/login', { auto: true, wechat: { auth: 'duplicate' } });
+    await openAt(page, '/login', { auto: true, wechat: { auth: 'duplicate' } });
     const calls = countCalls(page, '/login/wechat');
     await page.getByRole('button', { name: '微信一键登录' }).click();
     const ask = page.getByRole('dialog', { name: '微信登录' });
@@ -203,7 +173,7 @@ test.describe('WeChat', () => {
   });
 
   test('a refused authorisation shows WeChat’s text and logs nobody in', async ({ page }) => {
-    await open(page, '/login', { auto: true, wechat: { auth: 'refuse' } });
+    await openAt(page, '/login', { auto: true, wechat: { auth: 'refuse' } });
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '微信一键登录' }).click();
     await toast(page, '用户拒绝授权');
@@ -211,7 +181,7 @@ test.describe('WeChat', () => {
   });
 
   test('without WeChat installed the login screen stays', async ({ page }) => {
-    await open(page, '/login', { auto: true, wechat: { installed: false } });
+    await openAt(page, '/login', { auto: true, wechat: { installed: false } });
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '微信一键登录' }).click();
     await toast(page, '未安装微信无法使用微信登录');

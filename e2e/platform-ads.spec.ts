@@ -1,10 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
+import { harness, harnessLog as log } from './support';
 
-async function harness(page: Page, sim = ''): Promise<void> {
-  await page.goto(`/sim-harness.html${sim ? `?sim=${sim}` : ''}`);
-  await expect(page.getByText('已就绪')).toBeVisible();
-}
-const log = (page: Page) => page.locator('[data-harness-log]');
 async function adActions(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     (window as unknown as { __sim: { trace: { layer: string; kind: string; name: string }[] } }).__sim.trace

@@ -1,12 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
+import { deviceUuid, harness, harnessLog as log } from './support';
 
-async function harness(page: Page, sim = ''): Promise<void> {
-  await page.goto(`/sim-harness.html${sim ? `?sim=${sim}` : ''}`);
-  await expect(page.getByText('已就绪')).toBeVisible();
-}
-const log = (page: Page) => page.locator('[data-harness-log]');
 async function user(page: Page): Promise<{ coin: number; alipayBound: boolean }> {
-  const uuid = await page.evaluate(() => localStorage.getItem('CapacitorStorage.UUID') ?? '');
+  const uuid = await deviceUuid(page);
   return (await page.request.get(`/dev/user?uuid=${uuid}`)).json();
 }
 

@@ -1,11 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
+import { harness as bootHarness, harnessLog as log } from './support';
 
+/** The harness, booted, with the content SDK signed in. */
 async function harness(page: Page, sim = ''): Promise<void> {
-  await page.goto(`/sim-harness.html${sim ? `?sim=${sim}` : ''}`);
-  await expect(page.getByText('已就绪')).toBeVisible();
-  await expect(page.locator('[data-harness-log]')).toContainText('content signed in true');
+  await bootHarness(page, sim);
+  await expect(log(page)).toContainText('content signed in true');
 }
-const log = (page: Page) => page.locator('[data-harness-log]');
 
 /** Swipes the pager up by one page, as a finger would. */
 async function swipeUp(page: Page, view = 'drama'): Promise<void> {

@@ -1,14 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-/** The harness page, booted: SDKs initialised, an anonymous user signed in. */
-async function harness(page: Page, sim = ''): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`/sim-harness.html${sim ? `?sim=${sim}` : ''}`);
-  await expect(page.getByText('已就绪')).toBeVisible();
-  return errors;
-}
-const log = (page: Page) => page.locator('[data-harness-log]');
+import { harness, harnessLog as log } from './support';
 
 /** How often the harness called a server path (the server's own counter is shared by parallel tests). */
 async function calls(page: Page, path: string): Promise<number> {

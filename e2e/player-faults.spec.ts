@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { VideoPlayListRespSchema } from '../src/net/models/proto_models_pb';
-import { patchAnswer } from './shell-support';
+import { patchAnswer } from './support';
 import { expectNoOverlay, expectState, openDrama, slot, startApp } from './player-support';
 
 // The failures are made per page (a route handler), so tests running side by side do not see them;

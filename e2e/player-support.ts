@@ -1,20 +1,11 @@
 import { expect, type Page } from '@playwright/test';
-import { expectNoOverlay as expectNoOverlayWithin } from './browse-support';
+import { expectNoOverlay as expectNoOverlayWithin, startApp as start } from './support';
 
-/** Through the start page (consent on a first start) to the tab shell; simulators answer by themselves. */
-export async function startApp(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { __sim: object }).__sim = { auto: true, ads: { reward: 'watch' } };
-  });
-  await page.goto('/');
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  await Promise.race([agree.click().catch(() => {}), page.waitForURL(/\/menu/)]);
-  await page.waitForURL(/\/menu/, { timeout: 20_000 });
-}
+// the device is the shared one; what follows is the player's own
+export { deviceUuid } from './support';
 
-export function deviceUuid(page: Page): Promise<string> {
-  return page.evaluate(() => localStorage.getItem('CapacitorStorage.UUID') ?? '');
-}
+/** The shared app start, staying on the shell's first tab: the player opens its dramas by address. */
+export const startApp = (page: Page): Promise<void> => start(page, null);
 
 /** Opens the player on a drama the way a link would (through the start page). */
 export async function openDrama(page: Page, id: number): Promise<void> {

@@ -4,7 +4,7 @@ import {
   VideoFollowReqSchema,
   VideoReportReqSchema,
 } from '../src/net/models/proto_models_pb';
-import { api, expectNoOverlay, startApp } from './browse-support';
+import { api, expectNoOverlay, startApp } from './support';
 
 const NETWORK_ERROR = '网络异常，请稍后重试';
 

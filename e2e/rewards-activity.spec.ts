@@ -6,8 +6,7 @@ import {
   ServerTaskRespSchema,
   ServerTreasureStatusRespSchema,
 } from '../src/net/models/proto_models_pb';
-import { openTab, startApp } from './browse-support';
-import { countCalls, editAnswer, PREFS } from './shell-support';
+import { openTab, startApp, countCalls, editAnswer, PREFS } from './support';
 import { callAs, ledger, pageCaller } from './rewards-support';
 
 const task = (page: Page, key: string) => page.locator(`[data-task=${key}] button`);

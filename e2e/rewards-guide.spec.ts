@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pref } from './browse-support';
+import { pref } from './support';
 import { deviceInRelease, ledger } from './rewards-support';
 
 /** A first start with consent, landing on the tab shell. */

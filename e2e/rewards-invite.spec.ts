@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startApp } from './browse-support';
-import { countCalls } from './shell-support';
+import { startApp, countCalls } from './support';
 import { invitees, ledger, userIdOf } from './rewards-support';
 
 /** Opens a page of the app as a link would (through the start page, with the session kept). */

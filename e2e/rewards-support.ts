@@ -8,8 +8,7 @@ import {
   WalletListReqSchema,
   WalletListRespSchema,
 } from '../src/net/models/proto_models_pb';
-import { pref } from './browse-support';
-import { callAs, PREFS, type Caller } from './shell-support';
+import { pref, callAs, PREFS, type Caller } from './support';
 
 export { callAs, type Caller };
 

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AboutAgreementRespSchema, AboutAgreementResp_TextType } from '../src/net/models/proto_models_pb';
-import { expectNoOverlay, failPath } from './browse-support';
-import { consentGiven, patchAnswer } from './shell-support';
+import { expectNoOverlay, failPath, consentGiven, patchAnswer } from './support';
 
 /** Opens a document by its sign, as `PushNamed.agreement` does, over the tab shell. */
 async function openSign(page: Page, sign: string) {

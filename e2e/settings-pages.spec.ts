@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { countCalls, consentGiven } from './shell-support';
-import { pref, startApp } from './browse-support';
+import { countCalls, consentGiven, pref, startApp } from './support';
 
 /** Opens a page over the tab shell, as a link into the app would. */
 async function openPage(page: Page, path: string) {

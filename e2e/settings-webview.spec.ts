@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AboutCustomerRespSchema } from '../src/net/models/proto_models_pb';
-import { expectNoOverlay, failPath, openTab, startApp } from './browse-support';
-import { patchAnswer } from './shell-support';
+import { expectNoOverlay, failPath, openTab, startApp, patchAnswer } from './support';
 import { messagesSeen, recordMessages, serveSite, SITE } from './settings-support';
 
 async function openOnline(page: import('@playwright/test').Page) {

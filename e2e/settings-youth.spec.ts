@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pref, startApp } from './browse-support';
+import { pref, startApp } from './support';
 
 const PASSWORD = 'guard-123';
 

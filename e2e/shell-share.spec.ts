@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { consentGiven } from './shell-support';
+import { consentGiven } from './support';
 
 test.beforeEach(async ({ page }) => {
   await consentGiven(page);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { UpdateApkRespSchema } from '../src/net/models/proto_models_pb';
-import { consentGiven, countCalls, patchAnswer, PREFS } from './shell-support';
+import { consentGiven, countCalls, patchAnswer, PREFS } from './support';
 
 const storedPrefs = (page: Page) =>
   page.evaluate((p) => Object.keys(localStorage).filter((k) => k.startsWith(p)), PREFS);

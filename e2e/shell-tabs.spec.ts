@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { consentGiven } from './shell-support';
+import { consentGiven } from './support';
 
 const LABELS = ['追剧', '剧场', '福利', '视频', '我的'];
 

@@ -6,8 +6,7 @@ import {
   UserInfoRespSchema,
   VideoPlayListRespSchema,
 } from '../src/net/models/proto_models_pb';
-import { startApp } from './browse-support';
-import { editAnswer, PREFS } from './shell-support';
+import { editAnswer, PREFS, startApp } from './support';
 
 // each payload bumps window.__xss if any of it ever runs
 const PAYLOADS = [
