@@ -61,15 +61,3 @@ export function answered<T>(r: CallResult<T>): r is Answered<T> {
   if (r.kind === 'code') Overlay.toast(r.msg);
   return false;
 }
-
-/**
- * @deprecated The old shape (the answer whatever its code, or null after a transport failure), kept only
- * for the player's call sites until they branch on `serverCall`'s result. Nothing new uses it.
- */
-export async function legacyServerCall<T extends Answer>(
-  op: () => Promise<T>,
-  opts: CallOptions = {},
-): Promise<T | null> {
-  const r = await serverCall(op, opts);
-  return r.kind === 'transport' ? null : r.answer;
-}
