@@ -278,7 +278,7 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       return {
         list: rows.map((r) => ({
           id: r.id,
-          title: `${r.name} 第${r.number}集`,
+          title: r.name,
           cover: `/media/art/cover/${r.drama_id}.svg`,
           url: r.video_url,
           dramaId: r.csj_id,
