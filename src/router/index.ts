@@ -22,8 +22,6 @@ import { bindNavigation, keepDeepLink, notePopped } from './navigation';
  */
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
-// the stand-in for pages not built yet, loaded only when one is opened
-const placeholder = () => import('@/page/common/PlaceholderPage.vue');
 
 export interface RouteEntry {
   /** the page's class name; the placeholder shows it until the page is built */
@@ -74,10 +72,13 @@ const routes: Record<string, RouteEntry> = {
 
 /** Routes that need a logged-in user; reached only through the guard. */
 const loginRoutes: Record<string, RouteEntry> = {
-  '/account/coin': { page: 'AccountCoinPage', component: placeholder },
+  '/account/coin': {
+    page: 'AccountCoinPage',
+    component: () => import('@/page/account/coin/AccountCoinPage.vue'),
+  },
   '/account/coin/recharge': {
     page: 'AccountCoinRechargePage',
-    component: placeholder,
+    component: () => import('@/page/account/coin/AccountCoinRechargePage.vue'),
   },
   '/account/follow': {
     page: 'AccountFollowPage',
@@ -87,7 +88,7 @@ const loginRoutes: Record<string, RouteEntry> = {
     page: 'AccountHistoryPage',
     component: () => import('@/page/account/history/AccountHistoryPage.vue'),
   },
-  '/playVip': { page: 'PlayVipPage', component: placeholder },
+  '/playVip': { page: 'PlayVipPage', component: () => import('@/page/playVip/PlayVipPage.vue') },
   '/distribute': {
     page: 'DistributePage',
     component: () => import('@/page/account/distribute/DistributePage.vue'),
@@ -98,15 +99,15 @@ const loginRoutes: Record<string, RouteEntry> = {
   },
   '/account/withdrawal': {
     page: 'WithdrawalPage',
-    component: placeholder,
+    component: () => import('@/page/account/withdrawal/WithdrawalPage.vue'),
   },
   '/account/withdrawal/bind/alipay': {
     page: 'WithdrawalBindAlipayPage',
-    component: placeholder,
+    component: () => import('@/page/account/withdrawal/WithdrawalBindAlipayPage.vue'),
   },
   '/account/withdrawal/records': {
     page: 'WithdrawalRecordListPage',
-    component: placeholder,
+    component: () => import('@/page/account/withdrawal/WithdrawalRecordListPage.vue'),
   },
   '/activity/coin/log': {
     page: 'ActivityCoinLogPage',
