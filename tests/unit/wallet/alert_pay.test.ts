@@ -16,33 +16,13 @@ import {
 } from '@/net/models/proto_models_pb';
 import type { WeChatResponse } from '@/platform/wechat/definitions';
 import { useAlertPay } from '@/page/account/coin/use_alert_pay';
+import { answers, later, ops, resetFakeServer } from '../../support/fake_server';
 import { spyOverlay } from '../../support/overlay';
 
-// what the fake server answers, per operation; a function answers per call
-const answers: Record<string, unknown> = {};
-const calls: { op: string; args: unknown[] }[] = [];
-vi.mock('@/net/getter', () => ({
-  Getter: class {
-    constructor() {
-      return new Proxy(
-        {},
-        {
-          get:
-            (_t, op: string) =>
-            async (...args: unknown[]) => {
-              calls.push({ op, args });
-              const a = answers[op];
-              return typeof a === 'function' ? (a as (...x: unknown[]) => unknown)(...args) : a;
-            },
-        },
-      );
-    }
-  },
-}));
+vi.mock('@/net/getter', () => import('../../support/fake_server').then((m) => ({ Getter: m.FakeGetter })));
 for (const m of ['popup']) vi.doMock(`vant/es/${m}/style`, () => ({}));
 
 const ok = { code: 200, msg: '' };
-const ops = (name: string) => calls.filter((c) => c.op === name);
 let overlay: ReturnType<typeof spyOverlay>;
 
 const orderOf = (flags: Record<string, unknown> = {}) =>
@@ -104,16 +84,8 @@ async function openPay(order: unknown = orderOf({ coinPay: true })) {
   return opened;
 }
 
-/** An answer that arrives when the test says. */
-function later() {
-  let answer!: (v: unknown) => void;
-  const pending = () => new Promise((r) => (answer = r));
-  return { pending, answer: (v: unknown) => answer(v) };
-}
-
 beforeEach(() => {
-  for (const k of Object.keys(answers)) delete answers[k];
-  calls.length = 0;
+  resetFakeServer();
   answers.getUserInfo = create(UserInfoRespSchema, { header: ok, userId: 3, userCoin: 5000 });
   overlay = spyOverlay();
   vi.spyOn(console, 'debug').mockImplementation(() => {});

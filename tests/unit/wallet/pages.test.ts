@@ -17,29 +17,10 @@ import {
   WalletSetAccountRespSchema,
   WalletWithdrawalPlanRespSchema,
 } from '@/net/models/proto_models_pb';
+import { answers, later, ops, resetFakeServer } from '../../support/fake_server';
 import { spyOverlay } from '../../support/overlay';
 
-// what the fake server answers, per operation; a function answers per call
-const answers: Record<string, unknown> = {};
-const calls: { op: string; args: unknown[] }[] = [];
-vi.mock('@/net/getter', () => ({
-  Getter: class {
-    constructor() {
-      return new Proxy(
-        {},
-        {
-          get:
-            (_t, op: string) =>
-            async (...args: unknown[]) => {
-              calls.push({ op, args });
-              const a = answers[op];
-              return typeof a === 'function' ? (a as (...x: unknown[]) => unknown)(...args) : a;
-            },
-        },
-      );
-    }
-  },
-}));
+vi.mock('@/net/getter', () => import('../../support/fake_server').then((m) => ({ Getter: m.FakeGetter })));
 const nav = { name: vi.fn(), pop: vi.fn(), agreement: vi.fn() };
 vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 const coinDialog = vi.fn();
@@ -49,16 +30,8 @@ for (const m of ['popup']) vi.doMock(`vant/es/${m}/style`, () => ({}));
 
 const ok = { code: 200, msg: '' };
 const refused = (msg: string) => ({ code: 500, msg });
-const ops = (name: string) => calls.filter((c) => c.op === name);
 let overlay: ReturnType<typeof spyOverlay>;
 let mounted: VueWrapper[] = [];
-
-/** An answer that arrives when the test says. */
-function later() {
-  let answer!: (v: unknown) => void;
-  const pending = () => new Promise((r) => (answer = r));
-  return { pending, answer: (v: unknown) => answer(v) };
-}
 
 async function show(load: () => Promise<{ default: unknown }>) {
   const { default: Page } = await load();
@@ -77,8 +50,7 @@ const pages = {
 };
 
 beforeEach(() => {
-  for (const k of Object.keys(answers)) delete answers[k];
-  calls.length = 0;
+  resetFakeServer();
   vi.clearAllMocks();
   answers.getUserInfo = create(UserInfoRespSchema, { header: ok, userId: 7, userCoin: 12345 });
   overlay = spyOverlay();
