@@ -37,7 +37,7 @@ const CASES: {
     reach: async (page) => {
       await seed(page, { coin: 5000 });
       await open(page, '/playVip');
-      await page.getByTestId('vip-card').first().click();
+      await page.getByTestId('vip-level').first().click();
       await expect(payDialog(page).getByRole('radio', { checked: true })).toBeVisible();
       await payDialog(page).getByRole('button', { name: '确认支付' }).click();
     },
@@ -47,7 +47,7 @@ const CASES: {
     name: 'the VIP list',
     path: '/vip/list',
     reach: (page) => open(page, '/playVip'),
-    after: (page) => expect(page.getByTestId('vip-card')).toHaveCount(0),
+    after: (page) => expect(page.getByTestId('vip-level')).toHaveCount(0),
   },
   {
     name: 'the withdrawal plan',

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openTab } from './browse-support';
 import { countCalls } from './shell-support';
 import { devUser, open, payDialog, phoneAccount, seed, startWallet, toast } from './wallet-support';
 
-const cards = (page: Page) => page.getByTestId('vip-card');
+const cards = (page: Page) => page.getByTestId('vip-level');
 const card = (page: Page, payment: string) => page.locator(`[data-payment=${payment}]`);
 const wechatResponses = (page: Page) =>
   page.evaluate(
@@ -72,6 +73,7 @@ test.describe('withdrawal', () => {
 
     await reward.getByRole('button', { name: '查看提现明细' }).click();
     await expect(page).toHaveURL(/\/account\/withdrawal\/records$/);
+    await expect(reward).toBeHidden();
     const record = page.getByTestId('record').first();
     await expect(record).toContainText('提现金额(税前): 1.00');
     await expect(record).toContainText('提现方式: 微信');
@@ -135,4 +137,16 @@ test.describe('withdrawal', () => {
     await toast(page, '绑定支付宝账号成功');
     expect((await devUser(page)).alipayBound).toBe(true);
   });
+});
+
+test('the user centre reaches the coin detail and the VIP page', async ({ page }) => {
+  await startWallet(page);
+  await openTab(page, '我的');
+  await page.getByText('交易明细', { exact: true }).click();
+  await expect(page.getByText('金币明细')).toBeVisible();
+  await expect(page).toHaveURL(/\/account\/coin$/);
+  await page.goBack();
+  await page.getByTestId('vip-card').getByRole('button').click();
+  await expect(page.getByText('会员中心')).toBeVisible();
+  await expect(cards(page)).toHaveCount(4);
 });

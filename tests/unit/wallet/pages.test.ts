@@ -178,7 +178,7 @@ describe('VIP page', () => {
     answers.vipList = list;
     const w = await pages.vip();
     expect(overlay.seen).toEqual(['loading:正在加载...', 'hide:正在加载...']);
-    const cards = w.findAll('[data-testid=vip-card]');
+    const cards = w.findAll('[data-testid=vip-level]');
     expect(cards.map((c) => c.get('.card-name').text())).toEqual(['周卡会员 ￥12.00', '至尊 ￥1.00']);
     expect(cards.map((c) => c.get('.card-status').text())).toEqual([
       '未开通',
@@ -192,14 +192,14 @@ describe('VIP page', () => {
   it('a refused list shows no cards', async () => {
     answers.vipList = create(VipListRespSchema, { header: refused('x') });
     const w = await pages.vip();
-    expect(w.findAll('[data-testid=vip-card]')).toHaveLength(0);
+    expect(w.findAll('[data-testid=vip-level]')).toHaveLength(0);
   });
 
   it('an anonymous user is sent to "/login" before any order', async () => {
     answers.vipList = list;
     answers.getUserInfo = create(UserInfoRespSchema, { header: ok, userId: 7, isAnonymity: true });
     const w = await pages.vip();
-    await w.get('[data-testid=vip-card]').trigger('click');
+    await w.get('[data-testid=vip-level]').trigger('click');
     await flushPromises();
     expect(nav.name).toHaveBeenCalledWith('/login');
     expect(ops('vipOrder')).toHaveLength(0);
@@ -209,7 +209,7 @@ describe('VIP page', () => {
     answers.vipList = list;
     answers.vipOrder = create(VipOrderRespSchema, { header: refused('请稍后') });
     const w = await pages.vip();
-    const member = w.findAll('[data-testid=vip-card]')[1]!;
+    const member = w.findAll('[data-testid=vip-level]')[1]!;
     await member.trigger('click');
     await member.trigger('click');
     await flushPromises();
@@ -222,7 +222,7 @@ describe('VIP page', () => {
     answers.vipOrder = () => Promise.reject(new TransportError('slow', { timedOut: true }));
     const w = await pages.vip();
     const before = ops('getUserInfo').length;
-    await w.get('[data-testid=vip-card]').trigger('click');
+    await w.get('[data-testid=vip-level]').trigger('click');
     await flushPromises();
     expect(ops('getUserInfo').length).toBe(before + 2);
     expect(document.querySelector('[data-testid=alert-pay]')).toBeNull();
