@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { countCalls, expectNoOverlay } from './support';
+import { AliWapPayRespSchema } from '../src/net/models/proto_models_pb';
+import { countCalls, expectNoOverlay, patchAnswer } from './support';
 import { backToForeground, devUser, open, payDialog, seed, startWallet, toast } from './wallet-support';
 
 const balance = (page: Page) => page.getByTestId('coin-balance');
@@ -154,4 +155,31 @@ test('the coin detail page shows the card, the entries and the end of the list',
   await page.locator('.coin-page').evaluate((el) => el.dispatchEvent(new Event('scroll')));
   await toast(page, '所有数据加载完毕');
   expect(list.n).toBe(0);
+});
+
+test('a payment address with a scheme the URL layer does not allow is not opened', async ({
+  page,
+  context,
+}) => {
+  await startWallet(page);
+  await patchAnswer(page, '/pay/alipay/wap', AliWapPayRespSchema, {
+    payUrl: 'javascript:document.title="pwned"',
+  });
+  await open(page, '/account/coin/recharge');
+  await orderFirstPlan(page);
+  let opened = 0;
+  context.on('page', () => opened++);
+  await payDialog(page).locator('[data-method=alipay_web]').click();
+  await payDialog(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(payDialog(page)).toBeHidden();
+  // the URL layer refuses before anything reaches the browser's opener
+  const openCommands = await page.evaluate(
+    () =>
+      (window as never as { __sim: { trace: { name: string }[] } }).__sim.trace.filter(
+        (t) => t.name === 'openUrl',
+      ).length,
+  );
+  expect(openCommands).toBe(0);
+  expect(opened).toBe(0);
+  expect(await page.title()).not.toBe('pwned');
 });
