@@ -150,3 +150,12 @@ test('the user centre reaches the coin detail and the VIP page', async ({ page }
   await expect(page.getByText('会员中心')).toBeVisible();
   await expect(cards(page)).toHaveCount(4);
 });
+
+test('the activity page leads a logged-in user to the withdrawal page', async ({ page }) => {
+  await phoneAccount(page);
+  await open(page, '/menu');
+  await openTab(page, '福利');
+  await page.getByRole('button', { name: '去提现' }).click();
+  await expect(page).toHaveURL(/\/account\/withdrawal$/);
+  await expect(page.getByText('提现至微信')).toBeVisible();
+});
