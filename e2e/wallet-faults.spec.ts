@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { CommonRespSchema } from '../src/net/models/proto_models_pb';
-import { expectNoOverlay, failPath, type FaultMode } from './browse-support';
+import { expectNoOverlay, failPath, type FaultMode } from './support';
 import { open, payDialog, phoneAccount, seed, startWallet } from './wallet-support';
 
 /** Each page's main call, how to reach it, and what the page shows once it failed. */

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openTab } from './browse-support';
-import { countCalls } from './shell-support';
+import { countCalls, openTab } from './support';
 import { devUser, open, payDialog, phoneAccount, seed, startWallet, toast } from './wallet-support';
 
 const cards = (page: Page) => page.getByTestId('vip-level');
