@@ -46,13 +46,13 @@ export function dramaFigures(episodes: readonly EpisodeFigureFields[]): DramaFig
 }
 
 /**
- * What unlocking the rest costs, at the regular price and at the VIP price; a VIP total of 0 means the
- * server named no VIP price, so none is shown.
+ * What unlocking the rest costs, at the regular price and at the VIP price, as the phrases of one line;
+ * a VIP total of 0 means the server named no VIP price, so none is shown.
  */
-export function costText(f: DramaFigures): string {
-  if (f.locked === 0) return '已全部解锁';
+export function costParts(f: DramaFigures): string[] {
+  if (f.locked === 0) return ['已全部解锁'];
   const vip = f.vip > 0 ? `（VIP ${Amount.fenToYuan(f.vip)}）` : '';
-  return `还有 ${f.locked} 集待解锁 · 全部解锁 ${Amount.fenToYuan(f.regular)} 金币${vip}`;
+  return [`还有 ${f.locked} 集待解锁`, `全部解锁 ${Amount.fenToYuan(f.regular)} 金币${vip}`];
 }
 
 export function lengthText(seconds: number | null): string {
@@ -60,9 +60,19 @@ export function lengthText(seconds: number | null): string {
   return `全剧约 ${Math.max(1, Math.round(seconds / 60))} 分钟`;
 }
 
-/** The picker's line under its title. */
-export function pickerLine(f: DramaFigures): string {
-  const cost = costText(f);
-  // a full-width bracket carries its own space
-  return `${cost}${cost.endsWith('）') ? '· ' : ' · '}${lengthText(f.seconds)}`;
+/** The picker's phrases: the cost to finish, then the running time. */
+export function pickerParts(f: DramaFigures): string[] {
+  return [...costParts(f), lengthText(f.seconds)];
 }
+
+/** What goes between a phrase and the next: a full-width bracket carries its own space. */
+export function partSeparator(before: string): string {
+  return before.endsWith('）') ? '· ' : ' · ';
+}
+
+export function joinParts(parts: readonly string[]): string {
+  return parts.map((p, i) => (i === 0 ? p : partSeparator(parts[i - 1]!) + p)).join('');
+}
+
+export const costText = (f: DramaFigures): string => joinParts(costParts(f));
+export const pickerLine = (f: DramaFigures): string => joinParts(pickerParts(f));

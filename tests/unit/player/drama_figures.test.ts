@@ -99,7 +99,7 @@ const episode = (n: number, license: boolean) =>
   });
 
 describe('on screen', () => {
-  it('the picker shows the line under its title', () => {
+  it('the picker shows the line under its title, in phrases that do not break', () => {
     const w = mount(VideoDialog, {
       props: {
         episodes: [episode(1, true), episode(2, false), episode(3, false)],
@@ -110,6 +110,12 @@ describe('on screen', () => {
     expect(w.get('[data-test="drama-figures"]').text()).toBe(
       '还有 2 集待解锁 · 全部解锁 2.00 金币（VIP 1.00）· 全剧约 2 分钟',
     );
+    // a long line breaks only between its phrases
+    expect(w.findAll('[data-test="drama-figures"] .part').map((p) => p.text())).toEqual([
+      '还有 2 集待解锁',
+      '全部解锁 2.00 金币（VIP 1.00）',
+      '全剧约 2 分钟',
+    ]);
   });
 
   it('the unlock panel shows the cost to finish under the price, and follows a list reload', async () => {
