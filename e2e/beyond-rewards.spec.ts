@@ -107,3 +107,26 @@ test('a completion answered after the time-out is sent again at the next start a
   expect(await kept(page)).toEqual([]);
   expect(await credits(page)).toEqual({ coin: 100, rows: 1 });
 });
+
+test('a completion lost while the network is down is sent again when it comes back, without a restart', async ({
+  page,
+  context,
+}) => {
+  await openLocked(page);
+  // the network goes just as the reward is reported
+  await page.route(
+    COMPLETE,
+    async (route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  await slot(page, INDEX).locator('[data-test="ad-unlock"]').click();
+  await expect(page.locator('.van-toast')).toContainText('网络异常，请稍后重试', { timeout: 30_000 });
+  await expect.poll(async () => (await kept(page)).length).toBe(1);
+  await context.setOffline(false);
+  await expectRedelivered(page);
+  expect(await kept(page)).toEqual([]);
+  expect(await credits(page)).toEqual({ coin: 100, rows: 1 });
+});
