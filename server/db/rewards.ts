@@ -4,6 +4,8 @@ export interface AdRow {
   ad_id: string;
   episode_id: number | null;
   has_reward: number;
+  status: number;
+  reward_coin: number;
   completed_at: number | null;
 }
 
@@ -29,6 +31,7 @@ export function rewardsRepo(db: Db) {
   const completeAd = db.prepare(
     'UPDATE ads SET status = ?, message = ?, completed_at = ? WHERE ad_id = ? AND completed_at IS NULL',
   );
+  const rewardAd = db.prepare('UPDATE ads SET reward_coin = ? WHERE ad_id = ?');
   // status 1 is a successful completion; a plain ad still open is one the client is settling
   const watchedSince = db.prepare(
     `SELECT 1 FROM ads WHERE user_id = ? AND (
@@ -72,6 +75,8 @@ export function rewardsRepo(db: Db) {
     /** false when the ad was settled already */
     completeAd: (adId: string, status: number, message: string, now: number) =>
       completeAd.run(status, message, now, adId).changes === 1,
+    /** records what a settled ad credited */
+    rewardAd: (adId: string, coin: number) => void rewardAd.run(coin, adId),
     /** an ad completed since then, or a plain one handed out since then and not settled yet */
     hasWatchedAdSince: (userId: number, since: number) => !!watchedSince.get(userId, since, since),
     lastSignin: (userId: number) => lastSignin.get(userId) as SignRow | undefined,

@@ -1,4 +1,7 @@
+import { join } from 'node:path';
 import type { Db } from './index';
+import { MEDIA_DIR } from '../media';
+import { clockText, hlsSeconds, mp4Seconds } from './media_length';
 
 // A small deterministic generator, so every fresh database holds the same catalogue.
 function rng(seedValue: number): () => number {
@@ -49,7 +52,19 @@ export const CSJ_DRAMA_IDS = [37, 38, 39, 40];
 /** The drawn cover of a seeded drama (scripts/media/make-covers.ts makes them). */
 export const coverUrl = (id: number) => `/media/covers/${id}.webp`;
 
+/** An episode's length as the play list carries it, read from the served file itself (once per file). */
+function lengthOf(url: string, cache: Map<string, string>): string {
+  let text = cache.get(url);
+  if (text === undefined) {
+    const file = join(MEDIA_DIR, url.replace(/^\/media\//, ''));
+    text = clockText(url.endsWith('.m3u8') ? hlsSeconds(file) : mp4Seconds(file));
+    cache.set(url, text);
+  }
+  return text;
+}
+
 export function seed(db: Db): void {
+  const lengths = new Map<string, string>();
   const r = rng(20240601);
   const pick = <T>(a: readonly T[]): T => a[Math.floor(r() * a.length)]!;
 
@@ -105,7 +120,7 @@ export function seed(db: Db): void {
         n,
         `e${String(id).padStart(5, '0')}${String(n).padStart(3, '0')}`,
         `第${n}集`,
-        id === HLS_DRAMA_ID ? '00:12' : '00:08',
+        lengthOf(url, lengths),
         coverUrl(id),
         `${name} 第${n}集`,
         url,

@@ -1,6 +1,6 @@
 // The sample media the seed points at: drawn pictures of a fixed size, and an HLS stream that starts
 // small and short.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import { buildApp } from '../app';
 import { loadSettings } from '../settings';
 import { BANNER_SIZE, COVER_SIZE, MEDIA_DIR } from '../media';
 import { seedBenchDramas } from '../db/seed';
+import { clockText, hlsSeconds, mp4Seconds } from '../db/media_length';
 
 let dir: string;
 let app: FastifyInstance;
@@ -96,4 +97,46 @@ describe('HLS stream', () => {
       for (const s of segments) expect(existsSync(join(dirname(file), s[2]!)), s[2]).toBe(true);
     }
   });
+});
+
+describe('episode lengths', () => {
+  it('every seeded episode carries the length of the file it plays', () => {
+    // scripts/media/make-clips.sh makes 8 s clips and a 12 s stream; ffprobe reports 8.000000 for each clip
+    const rows = app.db.prepare('SELECT DISTINCT video_url AS url, duration FROM episodes').all() as {
+      url: string;
+      duration: string;
+    }[];
+    expect(rows.length).toBeGreaterThan(1);
+    for (const r of rows) expect(r.duration, r.url).toBe(r.url.endsWith('.m3u8') ? '00:12' : '00:08');
+  });
+
+  it('reads a 64-bit movie header and rejects a file without one', () => {
+    // ftyp, then a moov with a version-1 mvhd: timescale 90000, duration 5 400 000 (60 s), largesize box
+    const mvhd = Buffer.alloc(8 + 4 + 8 + 8 + 4 + 8);
+    mvhd.writeUInt32BE(mvhd.length);
+    mvhd.write('mvhd', 4, 'latin1');
+    mvhd[8] = 1;
+    mvhd.writeUInt32BE(90000, 8 + 4 + 16);
+    mvhd.writeBigUInt64BE(5_400_000n, 8 + 4 + 16 + 4);
+    const moov = Buffer.alloc(16);
+    moov.writeUInt32BE(1);
+    moov.write('moov', 4, 'latin1');
+    moov.writeBigUInt64BE(BigInt(16 + mvhd.length), 8);
+    const ftyp = Buffer.from('00000010667479706973366d00000000', 'hex');
+    const good = join(dir, 'v1.mp4');
+    writeFileSync(good, Buffer.concat([ftyp, moov, mvhd]));
+    expect(mp4Seconds(good)).toBe(60);
+    const bad = join(dir, 'bad.mp4');
+    writeFileSync(bad, ftyp);
+    expect(() => mp4Seconds(bad)).toThrow(/no moov/);
+    expect(hlsSeconds(join(MEDIA_DIR, 'hls/drama/index.m3u8'))).toBe(12);
+  });
+
+  it.each([
+    [8, '00:08'],
+    [59.6, '01:00'],
+    [754, '12:34'],
+    [3600, '1:00:00'],
+    [3725, '1:02:05'],
+  ])('%s s is written %s', (s, text) => expect(clockText(s)).toBe(text));
 });

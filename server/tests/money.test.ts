@@ -107,16 +107,49 @@ describe('outside payments', () => {
 });
 
 describe('rewards', () => {
-  it('/ad/complete twice credits once and licenses the episode', async () => {
+  it('/ad/complete twice credits once, answers the repeat as the first, and licenses the episode', async () => {
     const c = await new TestClient(srv).anonymous();
     const ep = await lockedEpisode(c, 7);
     const ad = await c.videoAdGet(ep.openId, '解锁短剧', true);
-    const done = await c.videoAdComplete(ad.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, '');
-    expect(done).toMatchObject({ hasReward: true, rewardType: 'coin' });
+    const [a, b] = await Promise.all([
+      c.videoAdComplete(ad.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, ''),
+      c.videoAdComplete(ad.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, ''),
+    ]);
     const again = await c.videoAdComplete(ad.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, '');
-    expect(again.header?.code).not.toBe(200);
+    for (const r of [a, b, again])
+      expect(r).toMatchObject({
+        header: { code: 200 },
+        hasReward: true,
+        rewardType: 'coin',
+        rewardQuantity: '1.00',
+      });
     expect(await coinsOf(c)).toBe(100);
+    const log = await c.userCoinList(1);
+    expect(log.list.filter((row) => row.desc === '观看广告奖励')).toHaveLength(1);
     expect((await c.videoPlayEpisode(ep.openId)).episode?.videoUrl).not.toBe('');
+  });
+
+  it.each([
+    ['a plain ad repeated', false, AdCompleteReq_AdCompleteStatus.SUCCESS, 200],
+    ['an error after the reward', true, AdCompleteReq_AdCompleteStatus.ERROR, 1003],
+  ])('%s: no second credit', async (_n, hasReward, second, code) => {
+    const c = await new TestClient(srv).anonymous();
+    const ad = await c.videoAdGet('', '激励广告任务', hasReward);
+    await c.videoAdComplete(ad.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, '');
+    const r = await c.videoAdComplete(ad.adId, second, '');
+    expect(r.header?.code).toBe(code);
+    expect(r.hasReward).toBe(false);
+    expect(await coinsOf(c)).toBe(hasReward ? 100 : 0);
+  });
+
+  it("another user's ad is not theirs to complete", async () => {
+    const owner = await new TestClient(srv).anonymous();
+    const other = await new TestClient(srv).anonymous();
+    const ad = await owner.videoAdGet('', '解锁短剧', true);
+    await owner.videoAdComplete(ad.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, '');
+    const r = await other.videoAdComplete(ad.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, '');
+    expect(r.header?.code).toBe(1003);
+    expect(await coinsOf(other)).toBe(0);
   });
 
   it('an ad that ended in error credits nothing', async () => {

@@ -145,14 +145,15 @@ describe('every other money path moves once', () => {
     }
   });
 
-  it('one ad completed at once', async () => {
+  it('one ad completed at once: every repeat hears the one reward, which is paid once', async () => {
     const { c, id } = await user();
     const ep = await lockedEpisode(c, 7);
     const ad = await c.videoAdGet(ep.openId, '解锁短剧', true);
     const { ok } = await race(N, () =>
       c.videoAdComplete(ad.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, ''),
     );
-    expect(ok).toHaveLength(1);
+    expect(ok).toHaveLength(N);
+    expect(new Set(ok.map((a) => `${a.hasReward}:${a.rewardQuantity}`))).toEqual(new Set(['true:1.00']));
     expect(books(id).coinRows).toBe(1);
   });
 

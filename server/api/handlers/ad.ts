@@ -14,6 +14,12 @@ function noteOf(attach: string): string {
   }
 }
 
+function paid(coin: number) {
+  return coin > 0
+    ? { hasReward: true, rewardType: 'coin', rewardQuantity: yuan(coin) }
+    : { hasReward: false };
+}
+
 export const adHandlers: Handlers = {
   '/ad/get': (ctx, req) => {
     const u = ctx.requireUser();
@@ -36,19 +42,24 @@ export const adHandlers: Handlers = {
   },
   '/ad/complete': (ctx, req) => {
     const u = ctx.requireUser();
+    const SUCCESS = AdCompleteReq_AdCompleteStatus.SUCCESS;
     return ctx.repo.tx(() => {
       const ad = ctx.repo.rewards.ad(req.adId, u.id) ?? fail('广告记录不存在');
+      // a client whose answer was lost sends the same completion again: it hears what was credited, once
+      if (ad.completed_at !== null && ad.status === SUCCESS && req.status === SUCCESS)
+        return paid(ad.reward_coin);
       if (
         ad.completed_at !== null ||
         !ctx.repo.rewards.completeAd(ad.ad_id, req.status, req.message.slice(0, 200), ctx.now)
       )
         fail('该广告已结算，请勿重复提交');
-      if (req.status !== AdCompleteReq_AdCompleteStatus.SUCCESS) return { hasReward: false };
+      if (req.status !== SUCCESS) return { hasReward: false };
       if (ad.episode_id !== null) ctx.repo.activity.grantLicence(u.id, ad.episode_id, 'ad', ctx.now);
       if (!ad.has_reward) return { hasReward: false };
       const coin = ctx.server.adRewardCoin;
       move(ctx.repo, u.id, 'coin', coin, '观看广告奖励', ctx.now);
-      return { hasReward: true, rewardType: 'coin', rewardQuantity: yuan(coin) };
+      ctx.repo.rewards.rewardAd(ad.ad_id, coin);
+      return paid(coin);
     });
   },
 };

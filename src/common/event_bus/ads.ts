@@ -12,6 +12,7 @@ import {
 import type { Getter } from '@/net/getter';
 import type { AboutConfigResp_Gromore } from '@/net/models/proto_models_pb';
 import { Platform, type AdEvent } from './platform';
+import { rewardOutbox } from './reward_outbox';
 
 export type Callback = () => void;
 
@@ -33,6 +34,7 @@ export interface AdsHost {
 const AD_LOADING_TEXT = '正在拉取广告...';
 const AD_LOAD_FAILED_TEXT = '广告加载失败1';
 const AD_ERROR_TEXT = '广告出现了错误，请稍后再试！';
+const SUCCESS = AdCompleteReq_AdCompleteStatus.SUCCESS;
 
 /** Splash permission plus the splash and logging operations; made fresh for each use. */
 export class Ads {
@@ -166,10 +168,11 @@ export const adsFlow = {
     const r = await requestRewardAd(m, openId, note, true);
     if (r === null) return;
     m.rewardCallback = () => {
-      // silent: the caller is handed the failure and tells the user once
-      const done = serverCall(
-        () => m.getter().videoAdComplete(r.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, ''),
-        { silent: true },
+      // kept on the device until answered; silent: the caller is handed the failure and tells the user once
+      const done = rewardOutbox.send({ adId: r.adId, status: SUCCESS, note, openId }, () =>
+        serverCall(() => m.getter().videoAdComplete(r.adId, SUCCESS, ''), {
+          silent: true,
+        }),
       );
       m.pendingAdId = '';
       m.pendingGromoreAdId = '';
@@ -186,10 +189,12 @@ export const adsFlow = {
     if (r === null) return;
     m.rewardCallback = () => {
       onRewarded();
-      // the answer is not read: the caller has already acted
-      void serverCall(() => m.getter().videoAdComplete(r.adId, AdCompleteReq_AdCompleteStatus.SUCCESS, ''), {
-        silent: true,
-      });
+      // the answer is not read: the caller has already acted; kept on the device until answered
+      void rewardOutbox.send({ adId: r.adId, status: SUCCESS, note, openId: '' }, () =>
+        serverCall(() => m.getter().videoAdComplete(r.adId, SUCCESS, ''), {
+          silent: true,
+        }),
+      );
       m.pendingAdId = '';
       m.pendingGromoreAdId = '';
     };

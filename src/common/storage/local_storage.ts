@@ -13,6 +13,8 @@ export const StorageKeys = {
   historyList: 'historyList',
   firstOpen: 'first_open',
   firstOpenWithdrawal: 'first_open_withdrawal',
+  /** completions of rewarded ads the server has not answered yet, as JSON */
+  rewardOutbox: 'reward_outbox',
   /** "unlock_" + local yyyyMMdd */
   unlock: (at: Date = new Date()): string => `unlock_${dayjs(at).format('YYYYMMDD')}`,
   /** "first_show_" + local yyyyMMddhh; hh is the 12-hour clock, so 09:30 and 21:30 share a key */

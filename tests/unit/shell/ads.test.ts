@@ -11,6 +11,7 @@ import {
   UserInfoRespSchema,
   type AdCompleteResp,
 } from '@/net/models/proto_models_pb';
+import { rewardOutbox } from '@/common/event_bus/reward_outbox';
 import { fakeGetter, fakePlatform, flush, msg } from './fakes';
 
 vi.mock('vant/es/toast/style', () => ({}));
@@ -50,6 +51,8 @@ function setUp(release: boolean, splashId = SPLASH, over: Parameters<typeof fake
 }
 
 beforeEach(() => {
+  // completions kept by one test must not be there for the next
+  localStorage.clear();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(Overlay, 'toast').mockImplementation((t) => void log.push(`toast:${t}`));
   vi.spyOn(Overlay, 'loading').mockImplementation(() => () => void log.push('hide'));
@@ -245,5 +248,45 @@ describe('rewarded ads', () => {
     expect(how).toEqual(['transport']);
     // the caller shows the one toast; the flow adds none of its own
     expect(log.filter((l) => l.startsWith('toast:'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'reward-bearing',
+      (done: () => void) => model.showGromoreAdByReward('open-1', '解锁短剧', done),
+      'open-1',
+    ],
+    ['plain', (done: () => void) => model.showGromoreAd('激励广告任务', done), ''],
+  ])(
+    '%s: the completion is on the device before it is sent, and gone once answered',
+    async (_n, show, openId) => {
+      const kept: unknown[] = [];
+      getter.videoAdComplete.mockImplementation(
+        async () => (kept.push(...(await rewardOutbox.entries())), completed),
+      );
+      await show(() => {});
+      fake.emit({ action: 'onAdReward', adId: 'slot-1' });
+      await vi.waitFor(() => expect(getter.videoAdComplete).toHaveBeenCalledOnce());
+      expect(kept).toEqual([
+        expect.objectContaining({ adId: 'ad-1', status: AdCompleteReq_AdCompleteStatus.SUCCESS, openId }),
+      ]);
+      await vi.waitFor(async () => expect(await rewardOutbox.entries()).toEqual([]));
+    },
+  );
+
+  it('a completion without an answer stays on the device; an error report is never kept', async () => {
+    getter.videoAdComplete.mockRejectedValue(new TypeError('network'));
+    const got = vi.fn();
+    await model.showGromoreAdByReward('open-1', '解锁短剧', got);
+    fake.emit({ action: 'onAdError', adId: 'slot-1', errCode: 1 });
+    await vi.waitFor(() => expect(getter.videoAdComplete).toHaveBeenCalledOnce());
+    expect(await rewardOutbox.entries()).toEqual([]);
+    fake.emit({ action: 'onAdReward', adId: 'slot-1' });
+    await vi.waitFor(() => expect(got).toHaveBeenCalledOnce());
+    expect((await rewardOutbox.entries()).map((e) => [e.adId, e.note])).toEqual([['ad-1', '解锁短剧']]);
+    await rewardOutbox.flush(
+      async () => ({ ok: true, kind: 'ok', answer: completed }),
+      () => {},
+    );
   });
 });
