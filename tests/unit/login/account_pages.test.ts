@@ -62,7 +62,7 @@ describe('account removal dialog', () => {
     const w = mount(Dialog);
     await flushPromises();
     await w.find('input').setValue('123456');
-    await w.find('button.lg-primary').trigger('click');
+    await w.find('button.pill-button').trigger('click');
     await flushPromises();
     expect(api.userUnregister).toHaveBeenCalledWith('h', '123456');
     expect(w.emitted('removed') !== undefined).toBe(removed);

@@ -56,7 +56,7 @@ describe('a log-in answer that arrives late', () => {
     await w!.find('input[placeholder="请输入账号"]').setValue('amy');
     await w!.find('input[placeholder="请输入密码"]').setValue('pw');
     await w!.find('[role="checkbox"]').trigger('click');
-    await w!.find('button.lg-primary').trigger('click');
+    await w!.find('button.pill-button').trigger('click');
     expect(api.loginUserName).toHaveBeenCalledWith('amy', 'pw');
     return (token: string) => answer(create(LoginRespSchema, { header: { code: 200 }, accessToken: token }));
   }
@@ -115,7 +115,7 @@ describe('WeChat log-in', () => {
     });
     await open();
     await w!.find('[role="checkbox"]').trigger('click');
-    const button = w!.find('button.lg-primary');
+    const button = w!.find('button.pill-button');
     await button.trigger('click');
     await button.trigger('click');
     for (const answer of asked) answer({ value: true });
