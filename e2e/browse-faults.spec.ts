@@ -8,7 +8,15 @@ import {
   UserVideoFollowRespSchema,
   UserVideoHistoryRespSchema,
 } from '../src/net/models/proto_models_pb';
-import { countCalls, expectNoOverlay, failPath, openTab, startApp, type FaultMode } from './support';
+import {
+  countCalls,
+  expectNoOverlay,
+  failPath,
+  openTab,
+  scrollToEnd,
+  startApp,
+  type FaultMode,
+} from './support';
 
 const MODES: FaultMode[] = ['code', 'http500', 'drop', 'garbage'];
 
@@ -19,13 +27,6 @@ const notice: Record<FaultMode, string> = {
   drop: '网络异常，请稍后重试',
   garbage: '网络异常，请稍后重试',
 };
-
-async function scrollToEnd(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new Event('scroll'));
-  });
-}
 
 const fail = (page: Page, path: string, mode: FaultMode, schema: DescMessage) =>
   failPath(page, path, mode, schema);

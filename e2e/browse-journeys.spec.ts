@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import {
   CommonRespSchema,
@@ -8,15 +8,7 @@ import {
   VideoReportReqSchema,
 } from '../src/net/models/proto_models_pb';
 import { decrypt, encrypt } from '../tests/support/envelope';
-import { api, countCalls, openTab, PREFS, startApp } from './support';
-
-/** Scrolls an area to its very end and lets the page see the scroll. */
-async function scrollToEnd(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new Event('scroll'));
-  });
-}
+import { api, countCalls, openTab, PREFS, scrollToEnd, startApp } from './support';
 
 test('home: all-list pages to the end, a category tab loads on entering, a card opens the player', async ({
   page,

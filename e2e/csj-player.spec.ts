@@ -6,16 +6,8 @@ import {
   VideoPlayListReqSchema,
   VideoReportReqSchema,
 } from '../src/net/models/proto_models_pb';
-import { api, openTab, startApp, PREFS, patchAnswer } from './support';
-import {
-  capture,
-  contentCommands,
-  contentSignedIn,
-  firstStart,
-  look,
-  tab,
-  todayUnlockKey,
-} from './csj-support';
+import { api, firstStart, openTab, startApp, PREFS, patchAnswer } from './support';
+import { capture, contentCommands, contentSignedIn, look, todayUnlockKey } from './csj-support';
 
 // a drama of our own catalogue that the content SDK serves
 const DRAMA = { id: 37, csjId: 7037 };
@@ -77,7 +69,7 @@ test('a drama from the theater plays in the content-SDK player; its list, report
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/menu$/);
   await expect(theater).toHaveAttribute('data-paused', 'true');
-  await tab(page, '追剧');
+  await openTab(page, '追剧');
   await expect(theater).toHaveAttribute('data-paused', 'false');
 });
 

@@ -2,17 +2,6 @@ import { expect, type Page } from '@playwright/test';
 import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import { decrypt } from '../tests/support/envelope';
 
-/** First start with consent and the anonymous log-in; the shell opens on 追剧 by itself. */
-export async function firstStart(page: Page, sim = 'auto:true'): Promise<void> {
-  await page.goto(`/?sim=${sim}`);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
-  await expect(page.locator('[data-sim-ad]')).toHaveCount(0, { timeout: 15_000 });
-}
-
-export const tab = (page: Page, label: string) =>
-  page.getByTestId('tabbar').getByText(label, { exact: true }).click();
-
 /** The commands the content views were sent, in order, as the simulator traced them. */
 export function contentCommands(page: Page): Promise<{ name: string; data?: unknown }[]> {
   return page.evaluate(() =>

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { firstStart, look, tab } from './csj-support';
+import { firstStart, openTab as tab } from './support';
+import { look } from './csj-support';
 
 test('a new user lands on 追剧 with the theater grid, which pauses while another tab is shown', async ({
   page,

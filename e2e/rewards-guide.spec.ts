@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pref } from './support';
+import { firstStart, pref } from './support';
 import { deviceInRelease, ledger } from './rewards-support';
-
-/** A first start with consent, landing on the tab shell. */
-async function firstStart(page: Page): Promise<void> {
-  await page.goto('/?sim=auto:true');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
-  await expect.poll(() => pref(page, 'AccessToken')).toBeTruthy();
-}
 
 const welcome = (page: Page) => page.getByTestId('welcome-dialog');
 // a covered page keeps its dialogs in the DOM, hidden: only the top page's one is visible

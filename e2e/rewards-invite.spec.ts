@@ -1,12 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startApp, countCalls } from './support';
+import { expect, test } from '@playwright/test';
+import { startApp, countCalls, openLink } from './support';
 import { invitees, ledger, userIdOf } from './rewards-support';
-
-/** Opens a page of the app as a link would (through the start page, with the session kept). */
-async function openLink(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`), { timeout: 15_000 });
-}
 
 test('red packets: none left toasts without opening; an invited friend brings one, which opens as cash', async ({
   page,

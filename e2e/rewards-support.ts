@@ -8,9 +8,9 @@ import {
   WalletListReqSchema,
   WalletListRespSchema,
 } from '../src/net/models/proto_models_pb';
-import { pref, callAs, PREFS, type Caller } from './support';
+import { pageCaller, pref, callAs, PREFS, type Caller } from './support';
 
-export { callAs, type Caller };
+export { callAs, pageCaller, type Caller };
 
 export const newUuid = () => `e2e${randomBytes(12).toString('hex')}`;
 
@@ -45,11 +45,6 @@ export async function invitees(request: APIRequestContext, inviterId: number, co
     );
     expect(r.header?.code).toBe(200);
   }
-}
-
-/** The page's own device and session. */
-export async function pageCaller(page: Page): Promise<Caller> {
-  return { uuid: (await pref(page, 'UUID')) ?? '', token: (await pref(page, 'AccessToken')) ?? '' };
 }
 
 /** The newest rows of one of the page user's ledgers, as the income history lists them. */

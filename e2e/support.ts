@@ -48,6 +48,18 @@ export async function startApp(page: Page, tab: string | null = '剧场'): Promi
   if (tab) await openTab(page, tab);
 }
 
+/**
+ * A first start through the consent dialog, the simulators told by the address only (`?sim=`, read
+ * once at start): the tab shell shown, no splash left, the anonymous account made.
+ */
+export async function firstStart(page: Page, sim = 'auto:true'): Promise<void> {
+  await page.goto(`/?sim=${sim}`);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
+  await expect(page.locator('[data-sim-ad]')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => token(page)).not.toBe('');
+}
+
 export async function openTab(page: Page, tab: string): Promise<void> {
   await page.getByTestId('tabbar').getByText(tab, { exact: true }).click();
 }
@@ -91,6 +103,14 @@ export const deviceUuid = async (page: Page): Promise<string> => (await pref(pag
 /** A toast with exactly this text is on screen. */
 export const toast = (page: Page, text: string): Promise<void> =>
   expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible();
+
+/** Scrolls an area to its very end and lets the page see the scroll. */
+export async function scrollToEnd(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
 
 /** No loading overlay is left up (the player's pages take longer: they load a stream beside). */
 export async function expectNoOverlay(page: Page, timeout = 5_000): Promise<void> {
@@ -229,6 +249,11 @@ export async function callAs<Req extends DescMessage, Resp extends DescMessage>(
   return fromBinary(resp, decrypt(await res.text(), n));
 }
 
+/** The page's own device and session. */
+export async function pageCaller(page: Page): Promise<Caller> {
+  return { uuid: await deviceUuid(page), token: await token(page) };
+}
+
 /** One API call outside the page, as this page's user. */
 export async function api<Req extends DescMessage, Resp extends DescMessage>(
   page: Page,
@@ -237,14 +262,7 @@ export async function api<Req extends DescMessage, Resp extends DescMessage>(
   resp: Resp,
   fields: Omit<MessageInitShape<Req>, 'header' | '$typeName'>,
 ): Promise<MessageShape<Resp>> {
-  return callAs(
-    page.request,
-    { uuid: await deviceUuid(page), token: await token(page) },
-    path,
-    req,
-    resp,
-    fields,
-  );
+  return callAs(page.request, await pageCaller(page), path, req, resp, fields);
 }
 
 // ── the simulators' harness page ─────────────────────────────────────────────────────────────────

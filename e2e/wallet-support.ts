@@ -6,7 +6,7 @@ import {
   SendSmsReq_SmsType,
   SendSmsRespSchema,
 } from '../src/net/models/proto_models_pb';
-import { api, openLink, PREFS, startApp, token, type Sim } from './support';
+import { api, freshPhone, openLink, PREFS, smsCode, startApp, token, type Sim } from './support';
 
 export { toast } from './support';
 
@@ -21,14 +21,12 @@ export async function startWallet(page: Page, sim: Sim = {}): Promise<void> {
 /** Logs the device in as a new phone account (not anonymous), outside the page, then restarts on it. */
 export async function phoneAccount(page: Page, sim: Sim = {}): Promise<void> {
   await startWallet(page, sim);
-  const phone = `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const phone = freshPhone('13');
   const sms = await api(page, '/sms/send', SendSmsReqSchema, SendSmsRespSchema, {
     phone,
     type: SendSmsReq_SmsType.LOGIN,
   });
-  const { code } = (await (await page.request.get(`/dev/sms/last?phone=${phone}`)).json()) as {
-    code: string;
-  };
+  const code = await smsCode(page.request, phone);
   const login = await api(page, '/login/phone', LoginPhoneReqSchema, LoginRespSchema, {
     phone,
     hashcode: sms.hashcode,
