@@ -11,28 +11,9 @@ import {
   UserVideoHistoryRespSchema,
 } from '@/net/models/proto_models_pb';
 import { spyOverlay } from '../../support/overlay';
+import { answers, calls, resetFakeServer } from '../../support/fake_server';
 
-// what the fake server answers, per operation; a function answers per call
-const answers: Record<string, unknown> = {};
-const calls: { op: string; args: unknown[] }[] = [];
-vi.mock('@/net/getter', () => ({
-  Getter: class {
-    constructor() {
-      return new Proxy(
-        {},
-        {
-          get:
-            (_t, op: string) =>
-            async (...args: unknown[]) => {
-              calls.push({ op, args });
-              const a = answers[op];
-              return typeof a === 'function' ? (a as (...x: unknown[]) => unknown)(...args) : a;
-            },
-        },
-      );
-    }
-  },
-}));
+vi.mock('@/net/getter', () => import('../../support/fake_server').then((m) => ({ Getter: m.FakeGetter })));
 const nav = { videoPlay: vi.fn(), name: vi.fn(), pop: vi.fn() };
 vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 let overlay: ReturnType<typeof spyOverlay>;
@@ -45,8 +26,7 @@ const item = (id: number, extra: Record<string, unknown> = {}) =>
   create(Common_VideoItemSchema, { id, name: `剧${id}`, type: 'tv', episodes: 10, ...extra });
 
 beforeEach(() => {
-  for (const k of Object.keys(answers)) delete answers[k];
-  calls.length = 0;
+  resetFakeServer();
   vi.clearAllMocks();
   localStorage.clear();
   // the pages run the real answer gate; only what it shows is recorded
