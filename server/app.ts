@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
-import { openDb, type Db } from './db/index';
+import { openDb, reposOf, type Db } from './db/index';
 import { seedTest } from './db/seed';
 import { refuseClientError, refuseFrameworkError, registerApi, type ApiControls } from './api/index';
 import { registerMedia } from './media';
@@ -35,7 +35,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   app.get('/healthz', async () => ({ ok: true }));
   registerApi(app, db, settings, controls);
-  registerMedia(app, db);
+  registerMedia(app, reposOf(db));
   if (settings.mode !== 'production') registerDev(app, db, settings, controls);
 
   await registerClient(app, settings);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from './db/index';
+import type { Repos } from './db/index';
 
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
 
@@ -49,7 +49,7 @@ function sendSvg(reply: FastifyReply, body: string) {
 }
 
 /** Static media with byte ranges (seeking), and artwork drawn from the catalogue. */
-export function registerMedia(app: FastifyInstance, db: Db): void {
+export function registerMedia(app: FastifyInstance, repo: Repos): void {
   app.get('/media/art/:kind/:file', (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string };
     const m = /^(\d{1,9})\.svg$/.exec(file);
@@ -57,12 +57,12 @@ export function registerMedia(app: FastifyInstance, db: Db): void {
     const id = Number(m[1]);
     const color = PALETTE[id % PALETTE.length]!;
     if (kind === 'cover') {
-      const d = db.prepare('SELECT name FROM dramas WHERE id = ?').get(id) as { name: string } | undefined;
+      const d = repo.catalogue.drama(id);
       if (!d) return reply.code(404).send('not found');
       return sendSvg(reply, svg(300, 400, color, d.name, 'Orvane短剧'));
     }
     if (kind === 'banner') {
-      const d = db.prepare('SELECT name FROM dramas WHERE id = ?').get(id) as { name: string } | undefined;
+      const d = repo.catalogue.drama(id);
       return sendSvg(reply, svg(750, 300, color, d?.name ?? '更多好剧 敬请期待', '独家热播'));
     }
     if (kind === 'avatar') return sendSvg(reply, svg(120, 120, color, 'U', String(id)));
@@ -93,10 +93,7 @@ export function registerMedia(app: FastifyInstance, db: Db): void {
   // the page a share link or invitation QR code opens
   app.get('/invite/:id', (req, reply) => {
     const id = Number((req.params as { id: string }).id);
-    const u = Number.isInteger(id)
-      ? (db.prepare('SELECT id, nickname FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
-          { id: number; nickname: string } | undefined)
-      : undefined;
+    const u = Number.isInteger(id) ? repo.users.byId(id) : undefined;
     if (!u) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return reply
       .header('Content-Security-Policy', CSP)

@@ -54,7 +54,7 @@ function migrate(db: Db): void {
   }
 }
 
-/** Code outside the repositories (the media routes) prepares statements per request; compile each text once. */
+/** The seed and the tests prepare statements as they go; compile each text once. */
 function cacheStatements(db: Db): void {
   const prepare = db.prepare.bind(db);
   const cache = new Map<string, ReturnType<typeof prepare>>();
