@@ -1,5 +1,5 @@
-import { createApp } from 'vue';
 import CoinDialog from './CoinDialog.vue';
+import { mountDialog } from './mount_dialog';
 
 /**
  * The coin reward dialog. The gold button runs `onButton` and nothing else: the dialog closes only
@@ -13,18 +13,6 @@ export function showCoinDialog(
   label: string,
   onButton: (close: () => void) => void,
 ): () => void {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const app = createApp(CoinDialog, {
-    headline,
-    subline,
-    label,
-    onButton,
-    onClosed: () => {
-      app.unmount();
-      host.remove();
-    },
-  });
-  const vm = app.mount(host) as unknown as { close: () => void };
+  const vm = mountDialog<{ close: () => void }>(CoinDialog, { headline, subline, label, onButton });
   return () => vm.close();
 }

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { mountDialog } from '@/page/common/mount_dialog';
 import CustomerPopup from './CustomerPopup.vue';
 
 let open: (() => void) | null = null;
@@ -6,16 +6,7 @@ let open: (() => void) | null = null;
 /** Shows the customer-service panel in its pop-up from any page; gives the function that closes it. */
 export function showCustomer(): () => void {
   if (open) return open;
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const app = createApp(CustomerPopup, {
-    onClosed: () => {
-      open = null;
-      app.unmount();
-      host.remove();
-    },
-  });
-  const vm = app.mount(host) as unknown as { close: () => void };
+  const vm = mountDialog<{ close: () => void }>(CustomerPopup, {}, () => (open = null));
   open = () => vm.close();
   return open;
 }
