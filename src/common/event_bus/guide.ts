@@ -15,6 +15,13 @@ export function creditedSignItem(r: ServerSignInResp): ServerSignInResp_Item | u
 
 export const SIGNING_TEXT = '正在签到...';
 
+/** The coin dialog's headline, subline and button for what a sign-in (or its ad bonus) credited. */
+export function signInReward(r: ServerSignInResp, ad: boolean): [string, string, string] | null {
+  const day = creditedSignItem(r);
+  if (!day) return null;
+  return ad ? [String(day.coin), '双倍获得金币', '领取成功'] : ['签到成功', `${day.coin}金币`, '领取金币'];
+}
+
 /** What the sign-in dialog's buttons ask for; the dialog closes itself on a tap outside. */
 export interface SignInDialogActions {
   sign(): void;
@@ -113,8 +120,8 @@ export class Guide {
     if (r.ok) {
       dialog.update(r.answer);
       void userModel.updateUserInfo();
-      const day = creditedSignItem(r.answer);
-      if (day) Guide.ui?.coin('签到成功', `${day.coin}金币`, '领取金币', (close) => close());
+      const reward = signInReward(r.answer, false);
+      if (reward) Guide.ui?.coin(...reward, (close) => close());
     } else if (r.kind === 'code' && r.code === 1001) {
       dialog.close();
       Guide.ui?.open('/login');
@@ -128,8 +135,8 @@ export class Guide {
   private async adSignIn(): Promise<void> {
     const r = await serverCall(() => userModel.getter().serverSignInAd(), { loading: SIGNING_TEXT });
     if (r.ok) {
-      const day = creditedSignItem(r.answer);
-      if (day) Guide.ui?.coin(String(day.coin), '双倍获得金币', '领取成功', (close) => close());
+      const reward = signInReward(r.answer, true);
+      if (reward) Guide.ui?.coin(...reward, (close) => close());
       void userModel.updateUserInfo();
     } else if (r.kind === 'code' && r.code === 1001) Guide.ui?.open('/login');
     else if (r.kind === 'code') Overlay.toast(r.msg);

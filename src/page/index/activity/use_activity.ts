@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { onBeforeUnmount, shallowRef } from 'vue';
 import { Overlay, serverCall, type CallResult } from '@/common/toast';
-import { creditedSignItem, Guide, SIGNING_TEXT } from '@/common/event_bus/guide';
+import { Guide, SIGNING_TEXT, signInReward } from '@/common/event_bus/guide';
 import { userModel, type Callback } from '@/common/event_bus/user_info';
 import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
 import {
@@ -60,16 +60,16 @@ export function useActivity(selectTab: (index: number) => void) {
     if (!r.ok) return refused(r);
     sign.value = r.answer;
     void userModel.updateUserInfo();
-    const day = creditedSignItem(r.answer);
-    if (day && life.alive) rewardDialog('签到成功', `${day.coin}金币`, '领取金币');
+    const reward = signInReward(r.answer, false);
+    if (reward && life.alive) rewardDialog(...reward);
   }
 
   async function adSignIn(): Promise<void> {
     const r = await serverCall(() => userModel.getter().serverSignInAd(), { loading: SIGNING_TEXT });
     if (!r.ok) return refused(r);
     sign.value = r.answer;
-    const day = creditedSignItem(r.answer);
-    if (day && life.alive) rewardDialog(String(day.coin), '双倍获得金币', '领取成功');
+    const reward = signInReward(r.answer, true);
+    if (reward && life.alive) rewardDialog(...reward);
     void userModel.updateUserInfo();
   }
 
