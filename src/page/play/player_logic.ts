@@ -93,6 +93,13 @@ export function seekSeconds(value: number): number {
 
 export type RewardShown = { kind: 'coin-dialog'; amount: string } | { kind: 'free-alert' } | null;
 
+/** A credited reward as the coin dialog heads it: "5金币", "0.30现金"; "" for any other type. */
+export function rewardHeadline(rewardType: string, quantity: string): string {
+  if (rewardType === 'coin') return `${quantity}金币`;
+  if (rewardType === 'amount') return `${quantity}现金`;
+  return '';
+}
+
 /** What an advertisement's completion answer leads to. */
 export function rewardOutcome(ans: {
   hasReward: boolean;
@@ -100,7 +107,6 @@ export function rewardOutcome(ans: {
   rewardQuantity: string;
 }): RewardShown {
   if (!ans.hasReward) return { kind: 'free-alert' };
-  if (ans.rewardType === 'coin') return { kind: 'coin-dialog', amount: `${ans.rewardQuantity}金币` };
-  if (ans.rewardType === 'amount') return { kind: 'coin-dialog', amount: `${ans.rewardQuantity}现金` };
-  return null;
+  const amount = rewardHeadline(ans.rewardType, ans.rewardQuantity);
+  return amount === '' ? null : { kind: 'coin-dialog', amount };
 }

@@ -11,6 +11,7 @@ import {
 } from '@/net/models/proto_models_pb';
 import { PushNamed } from '@/router/navigation';
 import { usePageLife } from '@/router/page_life';
+import { rewardHeadline } from '@/page/play/player_logic';
 import { taskSections } from './activity_rules';
 import { rewardDialog } from './reward_dialog';
 
@@ -78,8 +79,7 @@ export function useActivity(selectTab: (index: number) => void) {
     if (!r.ok) return refused(r);
     const a = r.answer;
     // a cash reward is shown from the claim's yuan text, the same field the task list shows it from
-    const headline =
-      a.rewardType === 'coin' ? `${a.coin}金币` : a.rewardType === 'amount' ? `${a.amount}现金` : '';
+    const headline = rewardHeadline(a.rewardType, a.rewardType === 'coin' ? String(a.coin) : a.amount);
     if (headline && life.alive) rewardDialog(headline, '领取成功', '返回');
     void loadTasks();
     void userModel.updateUserInfo();
