@@ -12,7 +12,6 @@ import { NETWORK_ERROR_TEXT, Overlay } from '@/common/toast';
 import { isChunkLoadError } from '@/common/utils/chunk_error';
 import { LoginUtils } from '@/common/utils/login_utils';
 import IndexPage from '@/page/index/IndexPage.vue';
-import TabbarPage from '@/page/index/TabbarPage.vue';
 import { prefetchWhenIdle } from '@/page/play/prefetch';
 import { bindNavigation, keepDeepLink, notePopped } from './navigation';
 
@@ -32,7 +31,7 @@ export interface RouteEntry {
 /** Plain routes. A page not built yet points at the placeholder; its owner swaps that one line. */
 const routes: Record<string, RouteEntry> = {
   '/': { page: 'IndexPage', component: IndexPage },
-  '/menu': { page: 'TabbarPage', component: TabbarPage },
+  '/menu': { page: 'TabbarPage', component: () => import('@/page/index/TabbarPage.vue') },
   '/agreement/user': {
     page: 'UserAgreementPage',
     component: () => import('@/page/agreement/UserAgreementPage.vue'),

@@ -86,6 +86,17 @@ export const PushNamed = {
     }
     return current().push({ path: '/play', query: { id: String(item.id), episode: '1' } });
   },
+  /** Fetches the code of a route's page ahead of time, so that opening it later waits for nothing. */
+  async preload(path: string): Promise<void> {
+    const parts = current()
+      .resolve(path)
+      .matched.flatMap((m) => Object.values(m.components ?? {}));
+    // a page not built yet is a loader function; a built one is a component object
+    const loads = parts.filter(
+      (c): c is () => Promise<unknown> => typeof c === 'function' && !('props' in c),
+    );
+    await Promise.all(loads.map((load) => load())).catch(() => {});
+  },
   agreement(sign: string): Promise<unknown> {
     return current().push({ path: '/agreement', query: { sign } });
   },

@@ -8,11 +8,14 @@ vi.mock('vant/es/tabbar/style', () => ({}));
 vi.mock('vant/es/tabbar-item/style', () => ({}));
 
 const heard: string[] = [];
-// each tab page registers a visibility handler that records what it hears
+const built: string[] = [];
+// each tab page registers a visibility handler that records what it hears, and notes when it is built
 const tab = (name: string) => ({
+  __esModule: true,
   default: defineComponent({
     props: { register: Function, selectTab: Function },
     setup(props) {
+      built.push(name);
       (props.register as ((cb: (v: boolean) => void) => void) | undefined)?.((v) =>
         heard.push(`${name}:${v}`),
       );
@@ -20,9 +23,15 @@ const tab = (name: string) => ({
     },
   }),
 });
+// the rewards page's code arrives when the test says so: a page that comes late
+let activityArrives: () => void = () => {};
+const activityGate = new Promise<void>((r) => (activityArrives = r));
 vi.mock('@/page/index/csj_theater/CsjTheaterPage.vue', () => tab('theater'));
 vi.mock('@/page/index/home/HomePage.vue', () => tab('home'));
-vi.mock('@/page/index/activity/ActivityPage.vue', () => tab('activity'));
+vi.mock('@/page/index/activity/ActivityPage.vue', async () => {
+  await activityGate;
+  return tab('activity');
+});
 vi.mock('@/page/index/csj_video/CsjVideoPage.vue', () => tab('video'));
 vi.mock('@/page/index/User/UserPage.vue', () => tab('user'));
 
@@ -37,6 +46,7 @@ afterAll(() => new Promise<void>((done) => setTimeout(done, 400)));
 afterEach(() => {
   Platform.set(fallbackPlatform);
   heard.length = 0;
+  built.length = 0;
   vi.restoreAllMocks();
 });
 
@@ -64,12 +74,13 @@ const tapTab = async (w: Awaited<ReturnType<typeof shell>>['w'], label: string) 
 };
 
 describe('MyHomePage', () => {
-  it('opens on 追剧 with the black bar, keeps the screen awake and tells the handlers', async () => {
+  it('opens on 追剧 with the black bar, keeps the screen awake and builds only that tab', async () => {
     const { w, colours, keepAwake } = await shell();
     expect(w.attributes('data-tab')).toBe('0');
     expect(colours).toEqual(['#000000']);
     expect(keepAwake).toHaveBeenCalledOnce();
-    expect(heard).toEqual(['theater:true', 'activity:false', 'video:false']);
+    expect(built).toEqual(['theater']);
+    expect(heard).toEqual(['theater:true']);
   });
 
   it('a tap on the selected tab runs every step again', async () => {
@@ -77,22 +88,57 @@ describe('MyHomePage', () => {
     heard.length = 0;
     await tapTab(w, '追剧');
     expect(colours).toEqual(['#000000', '#000000']);
-    expect(heard).toEqual(['theater:true', 'activity:false', 'video:false']);
+    expect(heard).toEqual(['theater:true']);
   });
 
   it.each([
-    ['剧场', '1', '#FAFAFA', ['theater:false', 'activity:false', 'video:false'], 0],
-    ['福利', '2', '#FAFAFA', ['theater:false', 'activity:true', 'video:false'], 0],
-    ['视频', '3', '#000000', ['theater:false', 'activity:false', 'video:true'], 0],
-    ['我的', '4', '#FAFAFA', ['theater:false', 'activity:false', 'video:false'], 1],
+    ['剧场', '1', '#FAFAFA', ['theater:false'], 0],
+    ['视频', '3', '#000000', ['theater:false', 'video:true'], 0],
+    ['我的', '4', '#FAFAFA', ['theater:false'], 1],
   ])('%s: tab %s, bar %s, handlers %j, interstitial hook %i', async (label, index, colour, told, ads) => {
     const { w, colours } = await shell();
     const hook = vi.spyOn(userModel, 'showInterstitialAd');
     heard.length = 0;
     await tapTab(w, label);
+    await flushPromises();
     expect(w.attributes('data-tab')).toBe(index);
     expect(colours.at(-1)).toBe(colour);
     expect(heard).toEqual(told);
     expect(hook).toHaveBeenCalledTimes(ads);
+  });
+
+  it('a tab page is built on its first visit, hears its state then, and is kept from then on', async () => {
+    const { w } = await shell();
+    activityArrives();
+    await tapTab(w, '视频');
+    await flushPromises();
+    expect(heard).toEqual(['theater:true', 'theater:false', 'video:true']);
+    heard.length = 0;
+    await tapTab(w, '福利');
+    await vi.waitFor(() => expect(built).toContain('activity'));
+    // the shell tells the handlers in their order; the page built now hears its own state once it is there
+    expect(heard).toEqual(['theater:false', 'video:false', 'activity:true']);
+    heard.length = 0;
+    await tapTab(w, '视频');
+    await tapTab(w, '福利');
+    await flushPromises();
+    expect(heard).toEqual([
+      ...['theater:false', 'activity:false', 'video:true'],
+      ...['theater:false', 'activity:true', 'video:false'],
+    ]);
+    expect(built).toEqual(['theater', 'video', 'activity']);
+    expect(w.find('[data-tab-page="3"]').attributes('style')).toContain('display: none');
+  });
+
+  it('a tab page whose code arrives after the user has moved on hears that it is hidden', async () => {
+    const { w } = await shell();
+    heard.length = 0;
+    await tapTab(w, '福利');
+    await tapTab(w, '剧场');
+    expect(built).not.toContain('activity');
+    activityArrives();
+    await vi.waitFor(() => expect(built).toContain('activity'));
+    expect(heard).toEqual(['theater:false', 'theater:false', 'activity:false']);
+    expect(w.attributes('data-tab')).toBe('1');
   });
 });
