@@ -1,71 +1,27 @@
-import * as M from './models/proto_models_pb';
+import { aboutPaths } from './paths/about';
+import { accountPaths } from './paths/account';
+import { adPaths } from './paths/ad';
+import { contentPaths } from './paths/content';
+import { payPaths } from './paths/pay';
+import { rewardsPaths } from './paths/rewards';
+import { userPaths } from './paths/user';
+import { walletPaths } from './paths/wallet';
 
 /**
  * Every server path with its request and response message. The client's catalogue and the development
- * back end both read this table, so a path cannot drift between them.
+ * back end both read these tables, so a path cannot drift between them. The client itself reaches them
+ * through `paths/index.ts`, which loads an area's table (and its messages) with the first call that
+ * needs it; this module, which holds them all, is for the back end and the tests.
  */
 export const ApiPaths = {
-  '/home': [M.HomeIndexReqSchema, M.HomeIndexRespSchema],
-  '/home/category': [M.HomeCategoryReqSchema, M.HomeCategoryRespSchema],
-  '/home/rank': [M.HomeRankReqSchema, M.HomeRankRespSchema],
-  '/home/search': [M.HomeSearchReqSchema, M.HomeSearchRespSchema],
-  '/video/play/list': [M.VideoPlayListReqSchema, M.VideoPlayListRespSchema],
-  '/video/play/episode': [M.VideoPlayEpisodeReqSchema, M.VideoPlayEpisodeRespSchema],
-  '/video/like': [M.VideoLikeReqSchema, M.VideoLikeRespSchema],
-  '/video/follow': [M.VideoFollowReqSchema, M.CommonRespSchema],
-  '/video/report': [M.VideoReportReqSchema, M.CommonRespSchema],
-  '/video/order': [M.VideoOrderReqSchema, M.VideoOrderRespSchema],
-  '/ad/get': [M.AdGetReqSchema, M.AdGetRespSchema],
-  '/ad/complete': [M.AdCompleteReqSchema, M.AdCompleteRespSchema],
-  '/vip/list': [M.VipListReqSchema, M.VipListRespSchema],
-  '/vip/order': [M.VipOrderReqSchema, M.VipOrderRespSchema],
-  '/order/info': [M.OrderInfoReqSchema, M.OrderInfoRespSchema],
-  '/about/agreement': [M.AboutAgreementReqSchema, M.AboutAgreementRespSchema],
-  '/about/feedback': [M.AboutFeedBackReqSchema, M.AboutFeedBackRespSchema],
-  '/about/share': [M.AboutShareReqSchema, M.AboutShareRespSchema],
-  '/about/customer': [M.AboutShareReqSchema, M.AboutCustomerRespSchema],
-  '/about/config': [M.CommonReqSchema, M.AboutConfigRespSchema],
-  '/about/update': [M.UpdateApkReqSchema, M.UpdateApkRespSchema],
-  '/login/anonymity': [M.CommonReqSchema, M.LoginRespSchema],
-  '/login/phone': [M.LoginPhoneReqSchema, M.LoginRespSchema],
-  '/login/phone/register': [M.LoginPhoneRegisterReqSchema, M.LoginRespSchema],
-  '/login/username': [M.LoginUserNameReqSchema, M.LoginRespSchema],
-  '/login/wechat': [M.WxLoginReqSchema, M.WxLoginRespSchema],
-  '/login/csj': [M.CsjLoginReqSchema, M.CsjLoginRespSchema],
-  '/sms/send': [M.SendSmsReqSchema, M.SendSmsRespSchema],
-  '/user/info': [M.CommonReqSchema, M.UserInfoRespSchema],
-  '/user/set/phone': [M.UserSetPhoneReqSchema, M.CommonRespSchema],
-  '/user/send/sms': [M.CommonReqSchema, M.SendSmsRespSchema],
-  '/user/send/verify': [M.VerifySmsReqSchema, M.CommonRespSchema],
-  '/user/change/phone': [M.ChangePhoneReqSchema, M.ChangePhoneRespSchema],
-  '/user/coin/list': [M.UserCoinListReqSchema, M.UserCoinListRespSchema],
-  '/user/video/history': [M.UserVideoHistoryReqSchema, M.UserVideoHistoryRespSchema],
-  '/user/video/follow': [M.CommonReqSchema, M.UserVideoFollowRespSchema],
-  '/user/team/list': [M.UserTeamListReqSchema, M.UserTeamListRespSchema],
-  '/user/link': [M.UserLinkReqSchema, M.UserLinkRespSchema],
-  '/user/unregister': [M.UserUnregisterReqSchema, M.UserUnregisterRespSchema],
-  '/user/set/invite': [M.UserSetInviteReqSchema, M.UserSetInviteRespSchema],
-  '/coin/plan/list': [M.CommonReqSchema, M.CoinPlanListRespSchema],
-  '/coin/order': [M.CoinOrderReqSchema, M.OrderRespSchema],
-  '/pay/coin': [M.CoinPayReqSchema, M.CoinPayRespSchema],
-  '/pay/alipay/app': [M.AliAppPayReqSchema, M.AliAppPayRespSchema],
-  '/pay/alipay/wap': [M.AliWapPayReqSchema, M.AliWapPayRespSchema],
-  '/pay/wxpay/app': [M.WxAppPayReqSchema, M.WxAppPayRespSchema],
-  '/pay/wxpay/h5': [M.WxH5PayReqSchema, M.WxH5PayRespSchema],
-  '/pay/wxpay/qrcode': [M.WxQrcodePayReqSchema, M.WxQrcodePayRespSchema],
-  '/wallet/list': [M.WalletListReqSchema, M.WalletListRespSchema],
-  '/wallet/withdrawal/plan': [M.WalletWithdrawalPlanReqSchema, M.WalletWithdrawalPlanRespSchema],
-  '/wallet/set/account': [M.WalletSetAccountReqSchema, M.WalletSetAccountRespSchema],
-  '/wallet/set/alipay': [M.WalletSetAlipayReqSchema, M.WalletSetAlipayRespSchema],
-  '/wallet/set/wechat': [M.WxLoginReqSchema, M.WxLoginRespSchema],
-  '/apply/withdrawal': [M.ApplyWithdrawalReqSchema, M.ApplyWithdrawalRespSchema],
-  '/apply/withdrawal/list': [M.ApplyWithdrawalListReqSchema, M.ApplyWithdrawalListRespSchema],
-  '/server/signin': [M.ServerSignInReqSchema, M.ServerSignInRespSchema],
-  '/server/task/list': [M.ServerTaskReqSchema, M.ServerTaskRespSchema],
-  '/server/treasure/status': [M.ServerTreasureStatusReqSchema, M.ServerTreasureStatusRespSchema],
-  '/server/treasure/open': [M.ServerTreasureOpenReqSchema, M.ServerTreasureOpenRespSchema],
-  '/server/wealth': [M.ServerWealthReqSchema, M.ServerWealthRespSchema],
-  '/server/wealth/open': [M.ServerWealthOpenReqSchema, M.ServerWealthOpenRespSchema],
+  ...contentPaths,
+  ...adPaths,
+  ...payPaths,
+  ...aboutPaths,
+  ...accountPaths,
+  ...userPaths,
+  ...walletPaths,
+  ...rewardsPaths,
 } as const;
 
 export type ApiPath = keyof typeof ApiPaths;

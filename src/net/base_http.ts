@@ -12,14 +12,15 @@ import { UtilsString } from '@/common/utils/string_extensions';
 import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
 import { LoginUtils } from '@/common/utils/login_utils';
 import { debugLog } from '@/common/utils/log';
-import { ApiPaths, type ApiPath } from './api_paths';
+import type { ApiPath, ApiPaths } from './api_paths';
+import { schemasOf } from './paths';
 import {
   CommonRespSchema,
   PageReqSchema,
   ReqHeaderSchema,
   type PageReq,
   type ReqHeader,
-} from './models/proto_models_pb';
+} from './models/common_pb';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -140,8 +141,7 @@ export class BaseHttpClass {
 
   /** header, own fields, serialize, post, parse: the shape of every catalogue operation. */
   protected async call<P extends ApiPath>(path: P, fields?: RequestFields<P>): Promise<ResponseOf<P>> {
-    const [req, resp] = ApiPaths[path] as readonly [DescMessage, DescMessage];
-    const header = await this.getReqHeader();
+    const [[req, resp], header] = await Promise.all([schemasOf(path), this.getReqHeader()]);
     const msg = create(req, { ...fields, header } as MessageInitShape<DescMessage>);
     const out = await this.postUrl(path, toBinary(req, msg));
     return fromBinary(resp, out) as ResponseOf<P>;

@@ -1,11 +1,8 @@
 import { Config } from '@/config';
 import { BaseHttpClass } from './base_http';
 import type { IGetter } from './i_getter';
-import {
-  AdGetReq_AdType,
-  type AdCompleteReq_AdCompleteStatus,
-  type SendSmsReq_SmsType,
-} from './models/proto_models_pb';
+import { AdGetReq_AdType, type AdCompleteReq_AdCompleteStatus } from './models/ad_pb';
+import type { SendSmsReq_SmsType } from './models/account_pb';
 
 /** The catalogue: one thin operation per server path. Callers make a new Getter for every call. */
 export class Getter extends BaseHttpClass implements IGetter {

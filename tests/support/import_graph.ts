@@ -5,6 +5,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 export interface Edge {
   to: string;
   lazy: boolean;
+  /** `import type` / `export type`: erased from the build, so nothing loads */
+  typeOnly?: boolean;
 }
 
 /** The client's modules (paths relative to src/, forward slashes) and the imports between them. */
@@ -57,7 +59,7 @@ export function buildImportGraph(srcDir: string): ImportGraph {
     ] as const) {
       for (const m of code.matchAll(re)) {
         const to = resolveSpec(srcDir, f, (m[1] ?? m[2])!);
-        if (to) edges.push({ to: key(to), lazy });
+        if (to) edges.push({ to: key(to), lazy, typeOnly: /^\s*(import|export)\s+type\b/.test(m[0]) });
       }
     }
     graph.set(key(f), edges);

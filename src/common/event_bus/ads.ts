@@ -2,15 +2,14 @@ import { create } from '@bufbuild/protobuf';
 import { Overlay, NETWORK_ERROR_TEXT, serverCall, type CallResult } from '@/common/toast';
 import { Config } from '@/config';
 import { debugLog } from '@/common/utils/log';
+import { AboutConfigResp_GromoreSchema, type AboutConfigResp_Gromore } from '@/net/models/about_pb';
 import {
-  AboutConfigResp_GromoreSchema,
   AdCompleteReq_AdCompleteStatus,
   AdCompleteRespSchema,
   type AdCompleteResp,
   type AdGetResp,
-} from '@/net/models/proto_models_pb';
+} from '@/net/models/ad_pb';
 import type { Getter } from '@/net/getter';
-import type { AboutConfigResp_Gromore } from '@/net/models/proto_models_pb';
 import { Platform, type AdEvent } from './platform';
 import { rewardOutbox } from './reward_outbox';
 

@@ -10,8 +10,8 @@ import {
   UpdateApkRespSchema,
   type AboutConfigResp_Gromore,
   type UpdateApkResp,
-  type UserInfoResp,
-} from '@/net/models/proto_models_pb';
+} from '@/net/models/about_pb';
+import type { UserInfoResp } from '@/net/models/account_pb';
 import { Ads, adsFlow, type AdCompletion, type Callback } from './ads';
 import { Platform } from './platform';
 import { doWxLogin, listenWechat } from './wechat';

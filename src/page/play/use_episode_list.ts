@@ -5,7 +5,7 @@ import {
   type VideoPlayListResp,
   type VideoPlayListResp_Episode,
   type VideoPlayListResp_VideoDetail,
-} from '@/net/models/proto_models_pb';
+} from '@/net/models/content_pb';
 import { Getter } from '@/net/getter';
 import { NETWORK_ERROR_TEXT, serverCall } from '@/common/toast';
 import { usePageLife } from '@/router/page_life';
