@@ -194,13 +194,22 @@ export class UserModel {
     return r.answer.isRelease;
   }
 
+  /**
+   * WeChat, analytics and the advertising start-up, started in this order; none needs another's answer,
+   * so they run side by side. Gives the advertising start-up's answer; any step that throws fails it.
+   */
   async initSdk(): Promise<boolean> {
     const p = Platform.get();
-    await p.wechat.register({ appId: Config.wechatAppId, universalLink: Config.wechatUniversalLink });
-    this.listenWechat();
-    await p.analytics.init({ key: Config.umengKey, iosKey: '', channel: 'yyb' });
-    await p.analytics.setPageCollectionAuto({ auto: true });
-    return this.initGromore();
+    const wechat = p.wechat
+      .register({ appId: Config.wechatAppId, universalLink: Config.wechatUniversalLink })
+      .then(() => this.listenWechat());
+    const analytics = p.analytics
+      .init({ key: Config.umengKey, iosKey: '', channel: 'yyb' })
+      .then(() => p.analytics.setPageCollectionAuto({ auto: true }));
+    // every step has ended before the start-up is judged
+    const [w, a, ads] = await Promise.allSettled([wechat, analytics, this.initGromore()]);
+    for (const r of [w, a, ads]) if (r.status === 'rejected') throw r.reason;
+    return ads.status === 'fulfilled' && ads.value;
   }
 
   /** Subscribes to WeChat's response stream; once, right after WeChat is registered. */
