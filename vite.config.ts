@@ -1,6 +1,8 @@
 import { defineConfig, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+type OutputChunk = Rollup.OutputChunk;
 import { fileURLToPath, URL } from 'node:url';
 import devSettings from './src/dev_settings.json' with { type: 'json' };
 import { precompress } from './scripts/precompress.ts';
@@ -50,6 +52,60 @@ function slimVantIcons(): Plugin {
   };
 }
 
+/**
+ * Lazily loaded modules that every start needs (the web halves of the SDK layers and native services
+ * the start page and the shell call). Named in the page, they arrive with the first chunk instead of one
+ * round trip after another along the start-up chain.
+ */
+const STARTUP_LAZY = [
+  'src/platform/securestore/web.ts',
+  '@capacitor/preferences/dist/esm/web.js',
+  'src/platform/wechat/web.ts',
+  'src/platform/analytics/web.ts',
+  'src/platform/ads/web.ts',
+  'src/platform/content/web.ts',
+  'src/platform/device/web.ts',
+  '@capacitor-community/keep-awake/dist/esm/web.js',
+];
+function preloadStartup(): Plugin {
+  let base = '/';
+  return {
+    name: 'orvane-preload-startup',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !/(^|\/)index\.html$/.test(ctx.path)) return html;
+        const chunks = new Map<string, OutputChunk>();
+        for (const c of Object.values(ctx.bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
+        const wanted = new Set<string>();
+        const add = (file: string): void => {
+          if (wanted.has(file)) return;
+          wanted.add(file);
+          for (const dep of chunks.get(file)?.imports ?? []) add(dep);
+        };
+        for (const c of chunks.values()) {
+          const id = c.facadeModuleId?.split('\\').join('/') ?? '';
+          if (STARTUP_LAZY.some((m) => id.endsWith(m))) add(c.fileName);
+        }
+        const present = new Set([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]));
+        const tags: HtmlTagDescriptor[] = [...wanted]
+          .map((f) => base + f)
+          .filter((href) => !present.has(href))
+          .map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href },
+            injectTo: 'head',
+          }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }): UserConfig => {
   const env = settings(mode);
   const define: Record<string, string> = {
@@ -59,7 +115,7 @@ export default defineConfig(({ mode }): UserConfig => {
   for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   const backend = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
   return {
-    plugins: [vue(), slimVantIcons(), precompress()],
+    plugins: [vue(), slimVantIcons(), preloadStartup(), precompress()],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
