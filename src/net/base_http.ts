@@ -14,6 +14,7 @@ import { LoginUtils } from '@/common/utils/login_utils';
 import { debugLog } from '@/common/utils/log';
 import type { ApiPath, ApiPaths } from './api_paths';
 import { schemasOf } from './paths';
+import { CallWatch } from './call_watch';
 import {
   CommonRespSchema,
   PageReqSchema,
@@ -143,8 +144,13 @@ export class BaseHttpClass {
   protected async call<P extends ApiPath>(path: P, fields?: RequestFields<P>): Promise<ResponseOf<P>> {
     const [[req, resp], header] = await Promise.all([schemasOf(path), this.getReqHeader()]);
     const msg = create(req, { ...fields, header } as MessageInitShape<DescMessage>);
-    const out = await this.postUrl(path, toBinary(req, msg));
-    return fromBinary(resp, out) as ResponseOf<P>;
+    CallWatch.tell(path, 'sent');
+    try {
+      const out = await this.postUrl(path, toBinary(req, msg));
+      return fromBinary(resp, out) as ResponseOf<P>;
+    } finally {
+      CallWatch.tell(path, 'answered');
+    }
   }
 }
 

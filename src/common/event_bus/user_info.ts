@@ -14,6 +14,7 @@ import {
 import type { UserInfoResp } from '@/net/models/account_pb';
 import { Ads, adsFlow, type AdCompletion, type Callback } from './ads';
 import { Platform } from './platform';
+import { episodeLists } from './episode_lists';
 import { doWxLogin, listenWechat } from './wechat';
 
 export type { Callback };
@@ -103,6 +104,7 @@ export class UserModel {
       this.walletWelfare = r.walletWelfare;
       this.notifyListeners();
     } else if (res.kind === 'code' && res.code === 1001) {
+      episodeLists.drop();
       void LoginUtils.clearAccessToken();
       this.resetValue();
     }
@@ -138,6 +140,8 @@ export class UserModel {
 
   /** Every login flow ends here. */
   async loginByAccessToken(token: string): Promise<void> {
+    // lists fetched for the user before may lock or unlock other episodes than this user's
+    episodeLists.drop();
     await LoginUtils.setAccessToken(token);
     void this.updateUserInfo();
     void this.csjLogin();
@@ -146,6 +150,7 @@ export class UserModel {
 
   /** Log-out and account removal. */
   async clearAccessToken(): Promise<void> {
+    episodeLists.drop();
     await LoginUtils.clearAccessToken();
     this.resetValue();
     void this.csjLogout();

@@ -81,7 +81,8 @@ export class HlsLoader {
     if (plan === 'native') return native();
     const Hls = await HlsLoader.load();
     if (!Hls.isSupported()) return native();
-    const hls = new Hls({ maxBufferLength: 10, startFragPrefetch: true });
+    // the lowest rendition first: its first segment is short, so the first picture comes soonest
+    const hls = new Hls({ maxBufferLength: 10, startFragPrefetch: true, startLevel: 0 });
     hls.loadSource(url);
     hls.attachMedia(video);
     return {

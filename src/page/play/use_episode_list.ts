@@ -9,6 +9,7 @@ import {
 import { Getter } from '@/net/getter';
 import { NETWORK_ERROR_TEXT, serverCall } from '@/common/toast';
 import { usePageLife } from '@/router/page_life';
+import { episodeLists } from '@/common/event_bus/episode_lists';
 
 export const NO_EPISODES_TEXT = '暂无剧集';
 
@@ -24,10 +25,24 @@ export function useEpisodeList(videoId: number) {
   const loading = ref(false);
   const life = usePageLife();
 
+  /** Shows a list: the pages are built from it at the next render. */
+  function show(answer: VideoPlayListResp): VideoPlayListResp {
+    episodes.value = answer.episode;
+    detail.value = answer.videoDetail ?? create(VideoPlayListResp_VideoDetailSchema);
+    return answer;
+  }
+
   /** Gives the answer once it is stored, or null when there is nothing to play. */
   async function load(): Promise<VideoPlayListResp | null> {
     loading.value = true;
     notice.value = null;
+    // fetched while the user looked at the grid: no list request on the way to the first picture
+    const ahead = await episodeLists.take(videoId);
+    if (!life.alive) return null;
+    if (ahead) {
+      loading.value = false;
+      return show(ahead);
+    }
     const r = await serverCall(() => new Getter().videoPlayList(videoId));
     if (!life.alive) return null;
     loading.value = false;
@@ -39,9 +54,7 @@ export function useEpisodeList(videoId: number) {
       notice.value = { text: (!r.ok && r.msg) || NO_EPISODES_TEXT, retry: false };
       return null;
     }
-    episodes.value = r.answer.episode;
-    detail.value = r.answer.videoDetail ?? create(VideoPlayListResp_VideoDetailSchema);
-    return r.answer;
+    return show(r.answer);
   }
 
   /** Reads the list again after an unlock; pages built afterwards and the picker use it. */

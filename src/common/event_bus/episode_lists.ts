@@ -1,0 +1,95 @@
+import { serverCall } from '@/common/toast';
+import { Getter } from '@/net/getter';
+import { CallWatch } from '@/net/call_watch';
+import type { ApiPath } from '@/net/api_paths';
+import type { VideoPlayListResp } from '@/net/models/content_pb';
+
+/** How long a fetched list may stand in for a fresh one. */
+export const EPISODE_LIST_MAX_AGE_MS = 30_000;
+/** How many lists are fetched ahead at most: the cards one screen of the grid shows. */
+export const EPISODE_LIST_MAX_AHEAD = 9;
+
+/** Calls after which a list may no longer say what the user may watch: log-ins, purchases, unlocks. */
+const STALE_AFTER: RegExp =
+  /^\/(login|pay)\/|^\/(video\/order|vip\/order|coin\/order|order\/info|ad\/complete|user\/unregister)$/;
+
+interface Entry {
+  at: number;
+  answer: Promise<VideoPlayListResp | null>;
+}
+
+export interface EpisodeListDeps {
+  fetch: (videoId: number) => Promise<VideoPlayListResp | null>;
+  now: () => number;
+}
+
+/** A list the server answered with episodes, or null: failures and empty lists are never kept. */
+async function fetchList(videoId: number): Promise<VideoPlayListResp | null> {
+  const r = await serverCall(() => new Getter().videoPlayList(videoId), { silent: true });
+  return r.ok && r.answer.episode.length > 0 ? r.answer : null;
+}
+
+/**
+ * Episode lists fetched while the user looks at the grid, so that opening a drama waits for no list.
+ * Each is used once, for at most 30 seconds, and all are dropped when a log-in, log-out, purchase or
+ * unlock may have changed what the user may watch.
+ */
+export class EpisodeListCache {
+  private entries = new Map<number, Entry>();
+  /** bumped by every drop: an answer sent for before one is not kept */
+  private generation = 0;
+
+  constructor(private readonly deps: EpisodeListDeps) {}
+
+  /**
+   * Fetches the lists of these dramas that are not kept yet, the first few only, one request each;
+   * gives the answers it asked for.
+   */
+  prefetch(videoIds: readonly number[]): Promise<VideoPlayListResp | null>[] {
+    const asked: Promise<VideoPlayListResp | null>[] = [];
+    const now = this.deps.now();
+    for (const [id, e] of this.entries) if (now - e.at > EPISODE_LIST_MAX_AGE_MS) this.entries.delete(id);
+    for (const id of [...new Set(videoIds)].slice(0, EPISODE_LIST_MAX_AHEAD)) {
+      if (this.entries.has(id)) continue;
+      const gen = this.generation;
+      const entry: Entry = {
+        at: now,
+        answer: this.deps.fetch(id).then(
+          (a) => (gen === this.generation ? a : null),
+          () => null,
+        ),
+      };
+      this.entries.set(id, entry);
+      void entry.answer.then((a) => {
+        if (a === null && this.entries.get(id) === entry) this.entries.delete(id);
+      });
+      asked.push(entry.answer);
+    }
+    return asked;
+  }
+
+  /** The kept list of the drama, once (also one still on its way); null when there is none to use. */
+  take(videoId: number): Promise<VideoPlayListResp | null> | null {
+    const e = this.entries.get(videoId);
+    if (!e) return null;
+    this.entries.delete(videoId);
+    if (this.deps.now() - e.at > EPISODE_LIST_MAX_AGE_MS) return null;
+    const gen = this.generation;
+    return e.answer.then((a) => (gen === this.generation ? a : null));
+  }
+
+  /** Forgets every list, also those still on their way. */
+  drop(): void {
+    this.generation++;
+    this.entries.clear();
+  }
+
+  /** Drops everything around a call that may change what the user may watch. */
+  onCall(path: ApiPath): void {
+    if (STALE_AFTER.test(path)) this.drop();
+  }
+}
+
+export const episodeLists = new EpisodeListCache({ fetch: fetchList, now: () => Date.now() });
+// before the call goes out and when it is back: a list fetched in between may not know of it yet
+CallWatch.listen((path) => episodeLists.onCall(path));
