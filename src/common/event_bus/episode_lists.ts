@@ -16,6 +16,14 @@ const STALE_AFTER: RegExp =
 interface Entry {
   at: number;
   answer: Promise<VideoPlayListResp | null>;
+  /** the answer once it is there */
+  ready?: VideoPlayListResp | null;
+}
+
+/** A list handed to the player: `ready` when it has arrived, else the answer still on its way. */
+export interface TakenList {
+  ready: VideoPlayListResp | null;
+  answer: Promise<VideoPlayListResp | null>;
 }
 
 export interface EpisodeListDeps {
@@ -61,6 +69,7 @@ export class EpisodeListCache {
       };
       this.entries.set(id, entry);
       void entry.answer.then((a) => {
+        entry.ready = a;
         if (a === null && this.entries.get(id) === entry) this.entries.delete(id);
       });
       asked.push(entry.answer);
@@ -69,13 +78,13 @@ export class EpisodeListCache {
   }
 
   /** The kept list of the drama, once (also one still on its way); null when there is none to use. */
-  take(videoId: number): Promise<VideoPlayListResp | null> | null {
+  take(videoId: number): TakenList | null {
     const e = this.entries.get(videoId);
     if (!e) return null;
     this.entries.delete(videoId);
     if (this.deps.now() - e.at > EPISODE_LIST_MAX_AGE_MS) return null;
     const gen = this.generation;
-    return e.answer.then((a) => (gen === this.generation ? a : null));
+    return { ready: e.ready ?? null, answer: e.answer.then((a) => (gen === this.generation ? a : null)) };
   }
 
   /** Forgets every list, also those still on their way. */

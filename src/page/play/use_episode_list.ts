@@ -32,16 +32,23 @@ export function useEpisodeList(videoId: number) {
     return answer;
   }
 
+  // fetched while the user looked at the grid: no list request on the way to the first picture, and
+  // when it is there already the pages are built with the player itself
+  let ahead = episodeLists.take(videoId);
+  if (ahead?.ready) show(ahead.ready);
+
   /** Gives the answer once it is stored, or null when there is nothing to play. */
   async function load(): Promise<VideoPlayListResp | null> {
     loading.value = true;
     notice.value = null;
-    // fetched while the user looked at the grid: no list request on the way to the first picture
-    const ahead = await episodeLists.take(videoId);
-    if (!life.alive) return null;
     if (ahead) {
-      loading.value = false;
-      return show(ahead);
+      const kept = ahead.ready ?? (await ahead.answer);
+      ahead = null;
+      if (!life.alive) return null;
+      if (kept) {
+        loading.value = false;
+        return show(kept);
+      }
     }
     const r = await serverCall(() => new Getter().videoPlayList(videoId));
     if (!life.alive) return null;

@@ -42,7 +42,7 @@ describe('the episode lists fetched ahead', () => {
   it('gives a list once: the player opening the drama later asks the server itself', async () => {
     const { cache, asked } = cacheWith();
     cache.prefetch([7]);
-    expect((await cache.take(7))?.videoDetail?.videoId).toBe(7);
+    expect((await cache.take(7)?.answer)?.videoDetail?.videoId).toBe(7);
     expect(cache.take(7)).toBeNull();
     expect(asked).toEqual([7]);
   });
@@ -55,7 +55,7 @@ describe('the episode lists fetched ahead', () => {
     cache.prefetch([7]);
     await flushPromises();
     pass(age);
-    expect((await cache.take(7)) !== null).toBe(used);
+    expect(((await cache.take(7)?.answer) ?? null) !== null).toBe(used);
   });
 
   it('asks for nine dramas at most, each once, however often the grid rests', () => {
@@ -71,8 +71,9 @@ describe('the episode lists fetched ahead', () => {
     const { cache, asked, pass } = cacheWith((id) => new Promise((r) => (release = () => r(answer(id)))));
     cache.prefetch([3]);
     const taken = cache.take(3)!;
+    expect(taken.ready).toBeNull();
     release();
-    expect((await taken)?.episode).toHaveLength(3);
+    expect((await taken.answer)?.episode).toHaveLength(3);
     cache.prefetch([3]);
     pass(EPISODE_LIST_MAX_AGE_MS + 1);
     cache.prefetch([3]);
@@ -140,7 +141,7 @@ describe('what makes the lists stale', () => {
     const taken = episodeLists.take(4)!;
     await server().videoOrder('ep-1');
     release();
-    expect(await taken).toBeNull();
+    expect(await taken.answer).toBeNull();
   });
 
   it.each([
@@ -150,7 +151,7 @@ describe('what makes the lists stale', () => {
     episodeLists.prefetch([1]);
     await flushPromises();
     await act();
-    expect(await episodeLists.take(1)).not.toBeNull();
+    expect(await episodeLists.take(1)?.answer).not.toBeNull();
   });
 });
 
@@ -212,6 +213,8 @@ describe('the grid and the player', () => {
     await flushPromises();
     let list!: ReturnType<typeof useEpisodeList>;
     inPage(() => (list = useEpisodeList(9)));
+    // there already: the pages are built with the player
+    expect(list.episodes.value).toHaveLength(5);
     expect((await list.load())?.episode).toHaveLength(5);
     expect(list.episodes.value).toHaveLength(5);
     // the next opening asks the server
