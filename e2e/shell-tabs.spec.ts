@@ -28,8 +28,8 @@ test('each tab shows its page, the bar follows the tab, and a hidden tab keeps i
     'rgb(0, 0, 0)',
     'rgb(255, 255, 255)',
   ]);
-  // all five were built once and are still there
-  await expect(page.locator('.my-home-tab')).toHaveCount(5);
+  // all five were built on their first visit and are still there
+  await expect(page.locator('.my-home-tab > *')).toHaveCount(5);
 });
 
 test('a page opened over the shell keeps the shell as it was: back lands on the same tab', async ({
@@ -53,10 +53,10 @@ for (const [name, fail] of [
   test(`${name} on the home call leaves no overlay up`, async ({ page }) => {
     await page.route('**/api/p2/home', (r) => (fail ? r.fulfill(fail) : r.abort('connectionreset')));
     await page.goto('/');
-    // the home tab is built with the shell, so its call runs as the shell opens
-    if (!fail) await expect(page.getByText('网络异常，请稍后重试')).toBeVisible({ timeout: 15_000 });
     await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
+    // the home tab is built on its first visit, so its call runs then
     await page.getByTestId('tabbar').getByText('剧场', { exact: true }).click();
+    if (!fail) await expect(page.getByText('网络异常，请稍后重试')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('.van-toast--loading')).toHaveCount(0, { timeout: 15_000 });
     // the shell still answers
     await page.getByTestId('tabbar').getByText('我的', { exact: true }).click();
