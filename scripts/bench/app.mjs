@@ -110,6 +110,19 @@ export async function startApp(dist, { dramas = 0 } = {}) {
   };
 }
 
+/**
+ * Release mode off, for benches that tap through the tab shell: the guide's dialogs would lie over it.
+ * The start-up bench keeps it on, as a user's first start has it.
+ */
+export async function releaseOff(base) {
+  const res = await fetch(`${base}/dev/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ isRelease: false }),
+  });
+  if (!res.ok) throw new Error(`/dev/settings answered ${res.status}`);
+}
+
 export function launch(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),

@@ -1,12 +1,13 @@
 // Home grid of the real app (`npm start`'s build and server) with 1,000 seeded dramas loaded: the main
 // thread's long tasks while scrolling 10,000 px at 4x CPU, and how many DOM elements the grid keeps.
-import { PHONE, ROUNDS, builtClient, launch, report, startApp } from './app.mjs';
+import { PHONE, ROUNDS, builtClient, launch, releaseOff, report, startApp } from './app.mjs';
 
 const DRAMAS = 1000;
 const SCROLL_PX = 10_000;
 
 const { dist, cleanup } = await builtClient();
 const app = await startApp(dist, { dramas: DRAMAS });
+await releaseOff(app.base);
 const browser = await launch();
 
 async function round() {

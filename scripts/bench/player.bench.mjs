@@ -4,7 +4,7 @@
 //  2. <video> elements and JS heap over 50 swipes;
 //  3. opening a drama from the home grid with nothing preloaded: tap → first frame, Slow 4G + 4× CPU,
 //     for an MP4 and for the HLS drama, each beside a bare <video> page of the same stream, alternated.
-import { ROUNDS, SLOW_4G, builtClient, launch, quantile, report, startApp } from './app.mjs';
+import { ROUNDS, SLOW_4G, builtClient, launch, quantile, releaseOff, report, startApp } from './app.mjs';
 
 const SWIPES = 50;
 // a drama with six free episodes: the swipes go up and down among them
@@ -230,6 +230,7 @@ async function openBench(browser, base) {
 
 const { dist, cleanup } = await builtClient();
 const backEnd = await startApp(dist);
+await releaseOff(backEnd.base);
 const browser = await launch(['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc']);
 let failed = false;
 try {
