@@ -88,6 +88,36 @@ describe('home page', () => {
     expect(w.text()).toBe('');
   });
 
+  it('a "/home" without an answer says 网络异常 with 重试 in place of a blank page; 重试 loads it', async () => {
+    answers.getHome = () => Promise.reject(new TypeError('Failed to fetch'));
+    answers.getHomeCategory = () => Promise.reject(new TypeError('Failed to fetch'));
+    const w = await mountHome();
+    expect(w.find('[data-testid=network-retry]').text()).toContain('网络异常，请稍后重试');
+    expect(overlay.toast).not.toHaveBeenCalled();
+
+    answers.getHome = home();
+    answers.getHomeCategory = page([item(2), item(3)], 1);
+    await w.find('[data-testid=network-retry] button').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid=network-retry]').exists()).toBe(false);
+    expect(w.findAll('[role=tab]')).toHaveLength(2);
+    // the grid below, lost with the home call, is asked again too
+    expect(w.find('[data-testid=all-list]').findAll('.video-card')).toHaveLength(2);
+  });
+
+  it('a grid without an answer under a home that answered offers its own 重试', async () => {
+    answers.getHome = home();
+    answers.getHomeCategory = () => Promise.reject(new TypeError('Failed to fetch'));
+    const w = await mountHome();
+    const grid = () => w.find('[data-testid=home-content] [data-testid=network-retry]');
+    expect(grid().exists()).toBe(true);
+    answers.getHomeCategory = page([item(2)], 1);
+    await grid().find('button').trigger('click');
+    await flushPromises();
+    expect(grid().exists()).toBe(false);
+    expect(w.find('[data-testid=all-list]').findAll('.video-card')).toHaveLength(1);
+  });
+
   it('a category tab loads its ids when entered and starts again at page 1 after leaving', async () => {
     answers.getHome = home();
     answers.getHomeCategory = (p: number, ids: number[]) =>
