@@ -35,14 +35,26 @@ for (const mode of MODES) {
   // a code or an HTTP status is an answer; a dropped connection or an undecodable body is none
   const answered = mode === 'code' || mode === 'http500';
   test.describe(`failing by ${mode}`, () => {
-    test('"/home": the home stays blank, says why, and the shell still works', async ({ page }) => {
+    test('"/home": the home says why, offers 重试 when nothing answered, and the shell still works', async ({
+      page,
+    }) => {
       await fail(page, '/home', mode, HomeIndexRespSchema);
       await startApp(page);
-      // the home is built with the shell, so its notice came while the start-up ad was up
-      await expect(page.locator('.van-toast__text', { hasText: notice[mode] })).toBeAttached();
       await expectNoOverlay(page);
       await expect(page.getByTestId('home-tabs')).toHaveCount(0);
       await expect(page.getByRole('search')).toHaveCount(0);
+      if (answered) {
+        // an answer that refused: its notice, and the page stays blank
+        await expect(page.locator('.van-toast__text', { hasText: notice[mode] })).toBeAttached();
+        await expect(page.getByTestId('network-retry')).toHaveCount(0);
+      } else {
+        // no answer at all: said in place, and 重试 builds the home once the network is back
+        await expect(page.getByTestId('network-retry')).toContainText(notice[mode]);
+        await page.unroute('**/api/p2/home');
+        await page.getByTestId('network-retry').getByRole('button', { name: '重试' }).click();
+        await expect(page.getByTestId('home-tabs')).toBeVisible();
+        await expect(page.getByTestId('network-retry')).toHaveCount(0);
+      }
       await openTab(page, '我的');
       await expect(page.getByText('更多服务')).toBeVisible();
     });
@@ -57,6 +69,10 @@ for (const mode of MODES) {
       await expect.poll(() => pages.n).toBe(1);
       await expectNoOverlay(page);
       await expect(page.getByTestId('all-list').locator('.video-card')).toHaveCount(0);
+      // no answer at all is said under the heading instead of a toast
+      await expect(page.getByTestId('home-content').getByTestId('network-retry')).toHaveCount(
+        answered ? 0 : 1,
+      );
 
       await page.unroute('**/api/p2/home/category');
       await scrollToEnd(page, 'home-content');

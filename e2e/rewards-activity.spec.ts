@@ -82,11 +82,11 @@ test('"ad_play" through the ads simulator claims once, even when the claim is re
 
 test('"short_play" without today\'s unlock toasts and goes to 追剧; with it, it claims', async ({ page }) => {
   await startApp(page, '福利');
-  const claims = countCalls(page, '/server/task/list');
   await task(page, 'short_play').click();
   await expect(page.getByText('请解锁一集短剧再回来领取喔。')).toBeVisible();
   await expect(page.locator('.my-home')).toHaveAttribute('data-tab', '0');
-  expect(claims.n).toBe(0);
+  // nothing was claimed: the server wrote no reward (the page's own list loads share the claim's path)
+  expect(await ledger(page, 'wallet_welfare')).toHaveLength(0);
 
   const day = await page.evaluate(() => {
     const d = new Date();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { consentGiven } from './support';
+import { consentGiven, expectNoOverlay } from './support';
 
 const LABELS = ['追剧', '剧场', '福利', '视频', '我的'];
 
@@ -57,7 +57,7 @@ for (const [name, fail] of [
     // the home tab is built on its first visit, so its call runs then
     await page.getByTestId('tabbar').getByText('剧场', { exact: true }).click();
     if (!fail) await expect(page.getByText('网络异常，请稍后重试')).toBeVisible({ timeout: 15_000 });
-    await expect(page.locator('.van-toast--loading')).toHaveCount(0, { timeout: 15_000 });
+    await expectNoOverlay(page, 15_000);
     // the shell still answers
     await page.getByTestId('tabbar').getByText('我的', { exact: true }).click();
     await expect(page.getByTestId('tabbar').locator('.van-tabbar-item--active')).toHaveText('我的');
