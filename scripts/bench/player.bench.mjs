@@ -154,6 +154,24 @@ async function openInApp(browser, base, pick) {
       .catch(() => {});
     const id = await page.evaluate(pick);
     await page.locator(`.video-card[data-video-id="${id}"]`).first().scrollIntoViewIfNeeded();
+    // the user looks at the card for a moment before the tap: what the app fetches while the grid
+    // rests has arrived once no resource has ended for a while
+    await page
+      .waitForFunction(
+        () => {
+          const w = window;
+          const n = performance.getEntriesByType('resource').length;
+          if (w.__seen !== n) {
+            w.__seen = n;
+            w.__quietFrom = performance.now();
+            return false;
+          }
+          return performance.now() - w.__quietFrom > 1000;
+        },
+        null,
+        { polling: 100, timeout: 20_000 },
+      )
+      .catch(() => {});
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -168,6 +186,17 @@ async function openInApp(browser, base, pick) {
               .getEntriesByType('resource')
               .filter((e) => e.startTime >= t0 && e.name.includes(part))
               .map((e) => e.responseEnd - t0)[0] ?? -1;
+          // when the first episode's <video> began to load: the app's own time between tap and stream
+          let stream = -1;
+          const began = (e) => {
+            if (
+              stream < 0 &&
+              e.target instanceof HTMLVideoElement &&
+              e.target.closest('.slot[data-page="0"]')
+            )
+              stream = performance.now() - t0;
+          };
+          document.addEventListener('loadstart', began, { capture: true });
           const timer = setInterval(() => {
             const v = document.querySelector('.slot[data-page="0"] video');
             if (!v) return;
@@ -177,11 +206,12 @@ async function openInApp(browser, base, pick) {
                 frame: meta.presentationTime - t0,
                 code: endOf('/assets/VideoPage'),
                 list: endOf('/video/play/list'),
+                stream,
                 src: v.currentSrc,
               }),
             );
           }, 5);
-          setTimeout(() => resolve({ frame: -1, code: -1, list: -1, src: '' }), 30_000);
+          setTimeout(() => resolve({ frame: -1, code: -1, list: -1, stream: -1, src: '' }), 30_000);
           el.click();
         }),
       id,
@@ -279,7 +309,9 @@ try {
     );
     console.log(
       `  median split: player code ${part('code') >= 0 ? ms(part('code')) : 'already there'}, ` +
-        `episode list ${ms(part('list'))}, first frame ${ms(quantile(frames(k), 0.5))}`,
+        `episode list ${Number.isNaN(part('list')) ? 'fetched ahead' : ms(part('list'))}, ` +
+        `first episode's video loading ${ms(part('stream'))}, ` +
+        `first frame ${ms(quantile(frames(k), 0.5))}`,
     );
     report({
       name: `cold open ${label}, first frame, Slow 4G + 4x CPU`,
