@@ -1,5 +1,6 @@
-// Draws the artwork the start-up shows (our SVGs under src/assets/images/icon: the start page's and the tab
-// bar's) as WebP pictures at a phone's pixel size. An SVG picture is a document of its own that the page
+// Draws the artwork the start-up and the opening of a drama show (our SVGs under src/assets/images/icon:
+// the start page's and the tab bar's; under src/page/play/icons: the player's side and pause icons) as
+// WebP pictures at a phone's pixel size. An SVG picture is a document of its own that the page
 // must lay out and draw, text and fonts included, on the main thread while the start-up runs; a WebP is
 // decoded off it. The outputs are committed; run again after one of these SVGs changes:
 //   node scripts/media/make-raster-art.mjs   (Debian's chromium and cwebp, and a CJK font)
@@ -13,11 +14,16 @@ import { chromiumPath } from '../bench/browser.mjs';
 
 const icons = fileURLToPath(new URL('../../src/assets/images/icon/', import.meta.url));
 const images = fileURLToPath(new URL('../../src/assets/images/', import.meta.url));
-/** [folder, width in device pixels, stems]: full width of a 412 px phone at 2.625, and the 22 px tab icons at 3 */
+const playIcons = fileURLToPath(new URL('../../src/page/play/icons/', import.meta.url));
+/**
+ * [from, to, width in device pixels, stems]: full width of a 412 px phone at 2.625, the 22 px tab icons
+ * at 3, the player's 45 px side icons at 3 and its pause mark (80 px at most) at 2.7
+ */
 const SETS = [
-  ['start', 1082, ['login_bg', 'default_bg', 'default_bg_notice', 'default_bg_logo']],
+  [icons, join(images, 'start'), 1082, ['login_bg', 'default_bg', 'default_bg_notice', 'default_bg_logo']],
   [
-    'tab',
+    icons,
+    join(images, 'tab'),
     66,
     [
       'icon_tab_theater',
@@ -30,16 +36,22 @@ const SETS = [
       'icon_tab_user_null',
     ],
   ],
+  [
+    playIcons,
+    playIcons,
+    135,
+    ['icon_love', 'icon_love_null', 'icon_pentagram', 'icon_pentagram_null', 'icon_share'],
+  ],
+  [playIcons, playIcons, 216, ['stop']],
 ];
 
 const tmp = mkdtempSync(join(tmpdir(), 'orvane-start-art-'));
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  for (const [folder, WIDTH, stems] of SETS)
+  for (const [from, out, WIDTH, stems] of SETS)
     for (const stem of stems) {
-      const out = join(images, folder);
       mkdirSync(out, { recursive: true });
-      const svg = readFileSync(join(icons, `${stem}.svg`), 'utf8');
+      const svg = readFileSync(join(from, `${stem}.svg`), 'utf8');
       const [, w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(svg) ?? [];
       const height = Math.round((WIDTH * Number(h)) / Number(w));
       const page = await browser.newPage({ viewport: { width: WIDTH, height }, deviceScaleFactor: 1 });

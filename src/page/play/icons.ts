@@ -1,10 +1,12 @@
-// Artwork under the stems the rest of the app knows them by.
-import stop from './icons/stop.svg';
-import iconLove from './icons/icon_love.svg';
-import iconLoveNull from './icons/icon_love_null.svg';
-import iconPentagram from './icons/icon_pentagram.svg';
-import iconPentagramNull from './icons/icon_pentagram_null.svg';
-import iconShare from './icons/icon_share.svg';
+// Artwork under the stems the rest of the app knows them by. The icons every opened drama shows are
+// WebP pictures drawn from the SVGs beside them (scripts/media/make-raster-art.mjs): an SVG picture is a
+// document of its own that the page must build on the main thread while the player is being built.
+import stop from './icons/stop.webp';
+import iconLove from './icons/icon_love.webp';
+import iconLoveNull from './icons/icon_love_null.webp';
+import iconPentagram from './icons/icon_pentagram.webp';
+import iconPentagramNull from './icons/icon_pentagram_null.webp';
+import iconShare from './icons/icon_share.webp';
 import iconLock from './icons/icon_lock.svg';
 import iconCoinpay from './icons/icon_coinpay.svg';
 import iconAd from './icons/icon_ad.svg';
