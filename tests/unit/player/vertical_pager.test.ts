@@ -26,9 +26,10 @@ const pages = (w: ReturnType<typeof mount>) =>
 afterEach(() => vi.unstubAllGlobals());
 
 describe('vertical pager', () => {
-  it('mounts only the page in view and its neighbours, also after a jump', async () => {
+  it('builds the page in view first, then its neighbours once idle, and keeps that window after a jump', async () => {
     const w = mount(Host, { props: { count: 10 } });
-    expect(pages(w)).toEqual([0, 1]);
+    expect(pages(w)).toEqual([0]);
+    await vi.waitFor(() => expect(pages(w)).toEqual([0, 1]));
     const pager = w.findComponent(VerticalPager).vm as unknown as { jumpTo(i: number): void };
     pager.jumpTo(4);
     await nextTick();
@@ -38,6 +39,12 @@ describe('vertical pager', () => {
     await nextTick();
     expect(pages(w)).toEqual([8, 9]);
     expect((w.vm as unknown as { positions: number[] }).positions).toEqual([4, 9]);
+  });
+
+  it('a finger on the pager builds the neighbours at once', async () => {
+    const w = mount(Host, { props: { count: 10 } });
+    await w.find('.pager').trigger('pointerdown', { pointerId: 1, clientY: 300, button: 0 });
+    expect(pages(w)).toEqual([0, 1]);
   });
 
   it('a swipe animation only moves toward its target, also when its first frame began before it', async () => {
