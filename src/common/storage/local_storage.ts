@@ -1,5 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
-import dayjs from 'dayjs';
+
+const two = (n: number): string => String(n).padStart(2, '0');
+/** Local yyyyMMdd; written out here so the start-up does not load a date library for three keys. */
+const day = (at: Date): string => `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}`;
 
 /** Every preference key the client uses. */
 export const StorageKeys = {
@@ -16,12 +19,12 @@ export const StorageKeys = {
   /** completions of rewarded ads the server has not answered yet, as JSON */
   rewardOutbox: 'reward_outbox',
   /** "unlock_" + local yyyyMMdd */
-  unlock: (at: Date = new Date()): string => `unlock_${dayjs(at).format('YYYYMMDD')}`,
+  unlock: (at: Date = new Date()): string => `unlock_${day(at)}`,
   /** "first_show_" + local yyyyMMddhh; hh is the 12-hour clock, so 09:30 and 21:30 share a key */
-  firstShow: (at: Date = new Date()): string => `first_show_${dayjs(at).format('YYYYMMDDhh')}`,
+  firstShow: (at: Date = new Date()): string => `first_show_${day(at)}${two(at.getHours() % 12 || 12)}`,
   /** "first_show_wechat_login_" + local yyyyMMddHHmm */
   firstShowWechatLogin: (at: Date = new Date()): string =>
-    `first_show_wechat_login_${dayjs(at).format('YYYYMMDDHHmm')}`,
+    `first_show_wechat_login_${day(at)}${two(at.getHours())}${two(at.getMinutes())}`,
 } as const;
 
 /** The only way the client reads or writes persistent local data. */
