@@ -67,6 +67,34 @@ const STARTUP_LAZY = [
   'src/platform/device/web.ts',
   '@capacitor-community/keep-awake/dist/esm/web.js',
 ];
+/** Modules of the tab shell's first frame: fetched during the start page's wait, run right after it. */
+const SHELL = ['src/page/index/TabbarPage.vue', 'src/platform/content/views/DramaTheaterView.vue'];
+/**
+ * V8's compile hint: every function of the file is compiled while it streams in, off the main thread,
+ * instead of one by one on the main thread as the start-up first calls it.
+ */
+const EAGER = '//# allFunctionsCalledOnLoad\n';
+
+/** The chunks of `entries` and every chunk they import statically. */
+function closure(chunks: Map<string, OutputChunk>, entries: Iterable<string>): Set<string> {
+  const out = new Set<string>();
+  const add = (file: string): void => {
+    if (out.has(file)) return;
+    out.add(file);
+    for (const dep of chunks.get(file)?.imports ?? []) add(dep);
+  };
+  for (const f of entries) add(f);
+  return out;
+}
+
+function chunkMap(bundle: Rollup.OutputBundle): Map<string, OutputChunk> {
+  const chunks = new Map<string, OutputChunk>();
+  for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
+  return chunks;
+}
+
+const facade = (c: OutputChunk): string => c.facadeModuleId?.split('\\').join('/') ?? '';
+
 function preloadStartup(): Plugin {
   let base = '/';
   return {
@@ -75,22 +103,34 @@ function preloadStartup(): Plugin {
     configResolved(c) {
       base = c.base;
     },
+    generateBundle: {
+      // after the import analysis has put its helper at the top: the hint must come first
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = chunkMap(bundle);
+        const start = [...chunks.values()]
+          .filter((c) => {
+            const id = facade(c);
+            return /(^|\/)index\.html$/.test(id) || [...STARTUP_LAZY, ...SHELL].some((m) => id.endsWith(m));
+          })
+          .map((c) => c.fileName);
+        for (const f of closure(chunks, start)) {
+          const c = chunks.get(f)!;
+          if (!c.code.startsWith(EAGER)) c.code = EAGER + c.code;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !/(^|\/)index\.html$/.test(ctx.path)) return html;
-        const chunks = new Map<string, OutputChunk>();
-        for (const c of Object.values(ctx.bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
-        const wanted = new Set<string>();
-        const add = (file: string): void => {
-          if (wanted.has(file)) return;
-          wanted.add(file);
-          for (const dep of chunks.get(file)?.imports ?? []) add(dep);
-        };
-        for (const c of chunks.values()) {
-          const id = c.facadeModuleId?.split('\\').join('/') ?? '';
-          if (STARTUP_LAZY.some((m) => id.endsWith(m))) add(c.fileName);
-        }
+        const chunks = chunkMap(ctx.bundle);
+        const wanted = closure(
+          chunks,
+          [...chunks.values()]
+            .filter((c) => STARTUP_LAZY.some((m) => facade(c).endsWith(m)))
+            .map((c) => c.fileName),
+        );
         const present = new Set([...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]));
         const tags: HtmlTagDescriptor[] = [...wanted]
           .map((f) => base + f)
