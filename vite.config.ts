@@ -6,6 +6,7 @@ type OutputChunk = Rollup.OutputChunk;
 import { fileURLToPath, URL } from 'node:url';
 import devSettings from './src/dev_settings.json' with { type: 'json' };
 import { precompress } from './scripts/precompress.ts';
+import { embeddedDescriptors } from './scripts/embed-descriptors.ts';
 
 /**
  * Deployment settings are read from the environment at build time. Development and test builds fall
@@ -155,7 +156,7 @@ export default defineConfig(({ mode }): UserConfig => {
   for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   const backend = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
   return {
-    plugins: [vue(), slimVantIcons(), preloadStartup(), precompress()],
+    plugins: [vue(), slimVantIcons(), embeddedDescriptors(), preloadStartup(), precompress()],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
