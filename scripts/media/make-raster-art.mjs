@@ -1,8 +1,8 @@
 // Draws the artwork the start-up and the opening of a drama show (our SVGs under src/assets/images/icon:
-// the start page's and the tab bar's; under src/page/play/icons: the player's side and pause icons) as
-// WebP pictures at a phone's pixel size. An SVG picture is a document of its own that the page
-// must lay out and draw, text and fonts included, on the main thread while the start-up runs; a WebP is
-// decoded off it. The outputs are committed; run again after one of these SVGs changes:
+// the start page's, the tab bar's and the shell's red packet; under src/page/play/icons: the player's side
+// and pause icons) as WebP pictures at a phone's pixel size. An SVG picture is a document of its own that
+// the page must lay out and draw, text and fonts included, on the main thread while the start-up runs; a
+// WebP is decoded off it. The outputs are committed; run again after one of these SVGs changes:
 //   node scripts/media/make-raster-art.mjs   (Debian's chromium and cwebp, and a CJK font)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -43,6 +43,8 @@ const SETS = [
     ['icon_love', 'icon_love_null', 'icon_pentagram', 'icon_pentagram_null', 'icon_share'],
   ],
   [playIcons, playIcons, 216, ['stop']],
+  // the tab shell's floating red packet, 70 px at 3
+  [icons, join(images, 'float'), 210, ['icon_red_bag']],
 ];
 
 const tmp = mkdtempSync(join(tmpdir(), 'orvane-start-art-'));
