@@ -153,6 +153,9 @@ export default defineConfig(({ mode }): UserConfig => {
     // the simulators' control surface exists only outside release builds
     __ORVANE_SIM__: JSON.stringify(mode !== 'production'),
   };
+  // every component of ours and of the UI kit is written with setup(): Vue's options API is dead code in a
+  // build (unit tests keep it for their helpers)
+  if (mode !== 'test') define.__VUE_OPTIONS_API__ = 'false';
   for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
   const backend = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
   return {
