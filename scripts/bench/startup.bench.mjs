@@ -14,11 +14,26 @@ async function open(path, mark) {
   const context = await browser.newContext(PHONE);
   // a later start: consent was given earlier, so no dialog waits for a person
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.first_start', 'true'));
+  // the page reports the mark itself: a polling script of the driver's would be compiled and run on the
+  // main thread in the middle of the start-up it measures
+  let seen;
+  const marked = new Promise((resolve, reject) => {
+    seen = resolve;
+    setTimeout(() => reject(new Error(`no ${mark} within 60 s`)), 60_000).unref();
+  });
+  await context.exposeBinding('__benchMark', (_source, name) => {
+    if (name === mark) seen();
+  });
+  await context.addInitScript((m) => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === m) window.__benchMark(e.name);
+    }).observe({ type: 'mark', buffered: true });
+  }, mark);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(app.base + path);
-  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 60_000 });
+  await marked;
   return { context, page };
 }
 
