@@ -141,17 +141,18 @@ test('cover, banner and avatar addresses with another scheme are never requested
   });
 
   await startApp(page);
-  const hot = page.locator('.video-card').first().locator('.cover img');
-  await expect(hot).toHaveCount(1);
-  await expect(hot).toHaveAttribute('data-placeholder', '');
+  const hot = page.locator('.video-card').first().locator('.cover');
+  await expect(hot.locator('[data-placeholder]')).toBeVisible();
+  await expect(hot.locator('img')).toHaveCount(0);
   await expect(page.getByTestId('all-list').locator('.video-card').first()).toBeVisible();
   const covers = page.locator('.video-card .cover');
   expect(await covers.count()).toBeGreaterThan(3);
   // each card shows its placeholder and nothing else
-  await expect(page.locator('.video-card .cover img:not([data-placeholder])')).toHaveCount(0);
-  await expect(page.locator('.banner img:not([data-placeholder])')).toHaveCount(0);
+  await expect(page.locator('.video-card .cover [data-placeholder]')).toHaveCount(await covers.count());
+  await expect(page.locator('.video-card .cover img')).toHaveCount(0);
+  await expect(page.locator('.banner img')).toHaveCount(0);
   await page.getByTestId('tabbar').getByText('我的', { exact: true }).click();
-  await expect(page.locator('.avatar img[data-placeholder]')).toBeVisible();
+  await expect(page.locator('.avatar [data-placeholder]')).toBeVisible();
 
   const given = await page.evaluate(() => (window as unknown as { __srcs: string[] }).__srcs);
   // the frames did get the good pictures of the page: the recording itself works

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ImageRectangleRadius from '@/common/widget/ImageRectangleRadius.vue';
-import rectangle from '@/assets/images/icon/default_picture_rectangle.svg';
+import rectangle from '@/assets/images/placeholder/default_picture_rectangle.webp';
 
-const srcs = (url: string) =>
-  mount(ImageRectangleRadius, { props: { url } })
-    .findAll('img')
-    .map((i) => i.attributes('src'));
+/** the pictures a frame asks for, and whether it shows the placeholder under them */
+const frame = (url: string) => {
+  const w = mount(ImageRectangleRadius, { props: { url } });
+  const el = w.element as HTMLElement;
+  return {
+    srcs: w.findAll('img').map((i) => i.attributes('src')),
+    placeholder: el.hasAttribute('data-placeholder') && el.style.backgroundImage.includes(rectangle),
+  };
+};
 
 describe('a server address in an image frame', () => {
   it.each([
@@ -19,7 +24,7 @@ describe('a server address in an image frame', () => {
     'weixin://dl/business',
     '   ',
   ])('%j is never requested: only the placeholder is shown', (url) => {
-    expect(srcs(url)).toEqual([rectangle]);
+    expect(frame(url)).toEqual({ srcs: [], placeholder: true });
   });
 
   it.each([
@@ -27,6 +32,6 @@ describe('a server address in an image frame', () => {
     ['/media/covers/1.webp', '/media/covers/1.webp'],
     [' http://img.example/a.jpg ', 'http://img.example/a.jpg'],
   ])('%j is loaded behind the placeholder', (url, requested) => {
-    expect(srcs(url)).toEqual([rectangle, requested]);
+    expect(frame(url)).toEqual({ srcs: [requested], placeholder: true });
   });
 });

@@ -8,7 +8,7 @@ import { shareTexts } from '@/page/common/share_texts';
 import { Platform, fallbackPlatform } from '@/common/event_bus/platform';
 import { Overlay } from '@/common/toast';
 import square from '@/assets/images/icon/default_picture.svg';
-import rectangle from '@/assets/images/icon/default_picture_rectangle.svg';
+import rectangle from '@/assets/images/placeholder/default_picture_rectangle.webp';
 import vertical from '@/assets/images/icon/default_picture_vertical.svg';
 
 vi.mock('vant/es/toast/style', () => ({}));
@@ -28,10 +28,11 @@ describe('image frames', () => {
     '%s with an empty address shows its placeholder and requests nothing',
     (_n, frame, ph, radius) => {
       const w = mount(frame, { props: { url: '' } });
-      const imgs = w.findAll('img');
-      expect(imgs).toHaveLength(1);
-      expect(imgs[0]!.attributes('src')).toBe(ph);
-      expect((w.element as HTMLElement).style.borderRadius).toBe(radius);
+      expect(w.findAll('img')).toHaveLength(0);
+      const el = w.element as HTMLElement;
+      expect(el.hasAttribute('data-placeholder')).toBe(true);
+      expect(el.style.backgroundImage).toBe(`url(${JSON.stringify(ph)})`);
+      expect(el.style.borderRadius).toBe(radius);
     },
   );
 
@@ -39,15 +40,20 @@ describe('image frames', () => {
     '%s keeps the placeholder until the picture loads and again when it fails',
     async (_n, frame, ph) => {
       const w = mount(frame, { props: { url: 'https://img.example/a.jpg' } });
+      const el = w.element as HTMLElement;
+      const shown = () => el.hasAttribute('data-placeholder') && el.style.backgroundImage.includes(ph);
       const real = () => w.findAll('img').find((i) => i.attributes('src') === 'https://img.example/a.jpg');
       expect(real()?.attributes('loading')).toBe('lazy');
-      expect(w.find('img[data-placeholder]').attributes('src')).toBe(ph);
+      expect(shown()).toBe(true);
       await real()!.trigger('error');
       expect(real()).toBeUndefined();
-      expect(w.find('img[data-placeholder]').exists()).toBe(true);
+      expect(shown()).toBe(true);
       await w.setProps({ url: 'https://img.example/b.jpg' });
-      await w.find('img:not([data-placeholder])').trigger('load');
-      expect(w.find('img[data-placeholder]').exists()).toBe(false);
+      const next = w.find('img');
+      expect(next.classes()).not.toContain('net-image-img--shown');
+      await next.trigger('load');
+      expect(shown()).toBe(false);
+      expect(w.find('img').classes()).toContain('net-image-img--shown');
     },
   );
 });
