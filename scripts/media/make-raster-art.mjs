@@ -17,7 +17,8 @@ const images = fileURLToPath(new URL('../../src/assets/images/', import.meta.url
 const playIcons = fileURLToPath(new URL('../../src/page/play/icons/', import.meta.url));
 /**
  * [from, to, width in device pixels, stems]: full width of a 412 px phone at 2.625, the 22 px tab icons
- * at 3, the player's 45 px side icons at 3 and its pause mark (80 px at most) at 2.7
+ * at 3, the player's 45 px side icons at 3 and its pause mark (80 px at most) at 2.7,
+ * and the covers' placeholder (drawn under every card that scrolls in) at its own size at 2.625
  */
 const SETS = [
   [icons, join(images, 'start'), 1082, ['login_bg', 'default_bg', 'default_bg_notice', 'default_bg_logo']],
@@ -45,6 +46,7 @@ const SETS = [
   [playIcons, playIcons, 216, ['stop']],
   // the tab shell's floating red packet, 70 px at 3
   [icons, join(images, 'float'), 210, ['icon_red_bag']],
+  [icons, join(images, 'placeholder'), 840, ['default_picture_rectangle']],
 ];
 
 const tmp = mkdtempSync(join(tmpdir(), 'orvane-start-art-'));
