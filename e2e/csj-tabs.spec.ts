@@ -16,6 +16,17 @@ test('a new user lands on 追剧 with the theater grid, which pauses while anoth
   await expect(first.getByText('页面建设中')).toHaveCount(0);
   await expect(first.getByText('等待加载')).toHaveCount(0);
   await expect(page.getByTestId('red-bag')).toBeVisible();
+  // the red packet rocks: its picture is turned by a different angle from one moment to the next
+  const angles = await page.getByTestId('red-bag').locator('img').evaluate(async (img) => {
+    const seen: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const style = getComputedStyle(img);
+      seen.push(`${style.rotate} ${style.transform}`);
+      await new Promise((r) => setTimeout(r, 120));
+    }
+    return seen;
+  });
+  expect(new Set(angles).size).toBeGreaterThan(2);
   await expect(theater).toHaveAttribute('data-paused', 'false');
   await look(page, 'theater');
 

@@ -59,9 +59,12 @@ describe('the start page', () => {
     if (stored !== null) localStorage.setItem('CapacitorStorage.first_start', stored);
     const w = mount(IndexPage, { attachTo: document.body });
     await flushPromises();
+    // the dialog is fetched when it first opens; a later start goes on to the SDKs without it
+    if (asks)
+      await vi.waitFor(() => expect(document.querySelector('[data-testid="consent-body"]')).not.toBeNull());
+    else await vi.waitFor(() => expect(getter.aboutConfig).toHaveBeenCalled());
     expect(document.querySelector('[data-testid="consent-body"]') !== null).toBe(asks);
     // a later start never logs in anonymously
-    if (!asks) await vi.waitFor(() => expect(getter.aboutConfig).toHaveBeenCalled());
     expect(getter.loginAnonymity).not.toHaveBeenCalled();
     w.unmount();
   });
