@@ -168,9 +168,21 @@ export default defineConfig(({ mode }): UserConfig => {
     },
     build: {
       // the simulators' harness page is a development and test tool only
-      ...(mode === 'production'
-        ? {}
-        : { rolldownOptions: { input: { main: 'index.html', harness: 'sim-harness.html' } } }),
+      rolldownOptions: {
+        ...(mode === 'production' ? {} : { input: { main: 'index.html', harness: 'sim-harness.html' } }),
+        output: {
+          // the web halves every start loads come as one file, not as a dozen small ones each with a
+          // request, a decode and a module record of its own
+          codeSplitting: {
+            groups: [
+              {
+                name: 'startup',
+                test: (id: string) => STARTUP_LAZY.some((m) => id.split('\\').join('/').endsWith(m)),
+              },
+            ],
+          },
+        },
+      },
       target: 'es2022',
       // hls.js alone is about 570 kB; it loads only when an HLS drama plays without native HLS
       chunkSizeWarningLimit: 600,
