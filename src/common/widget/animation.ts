@@ -1,3 +1,5 @@
+import { whenIdle } from '@/common/utils/idle';
+
 /** The elastic-in curve (period 0.4): a wind-up that overshoots below zero before it leaves. */
 export function elasticIn(t: number): number {
   if (t <= 0) return 0;
@@ -55,6 +57,8 @@ export type MoveFrame = (v: number) => Record<string, string>;
 export class ElementOscillation {
   private animation: Animation | null = null;
   private fallback: Oscillation | null = null;
+  /** bumped by every start and dispose: a start still waiting for an idle moment is called off */
+  private asked = 0;
   constructor(
     private readonly durationMs: number,
     private readonly curve: (t: number) => number,
@@ -92,7 +96,18 @@ export class ElementOscillation {
     this.animation.finished.catch(() => {});
   }
 
+  /**
+   * As `start`, once the main thread is idle: setting a movement up is style work that a page's first
+   * frames can do without, and the time origin keeps it where it would have been.
+   */
+  startWhenIdle(el: HTMLElement, since = performance.now()): void {
+    this.dispose();
+    const ask = this.asked;
+    whenIdle(() => ask === this.asked && this.start(el, since), 500);
+  }
+
   dispose(): void {
+    this.asked += 1;
     this.animation?.cancel();
     this.animation = null;
     this.fallback?.dispose();

@@ -46,6 +46,21 @@ describe('an element oscillation', () => {
     expect(el.getAnimations()).toHaveLength(0);
   });
 
+  it('a start when idle waits for the idle moment, keeps its time origin and is called off by dispose', async () => {
+    const el = document.createElement('div');
+    const o = new ElementOscillation(1000, elasticIn, turn);
+    const since = performance.now() - 300;
+    o.startWhenIdle(el, since);
+    expect(el.getAnimations()).toHaveLength(0);
+    await vi.waitFor(() => expect(el.getAnimations()).toHaveLength(1));
+    expect(Number(el.getAnimations()[0].currentTime)).toBeGreaterThanOrEqual(300);
+    o.dispose();
+    o.startWhenIdle(el);
+    o.dispose();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(el.getAnimations()).toHaveLength(0);
+  });
+
   it('without element animations, the frames are written to the element from animation frames', async () => {
     const el = document.createElement('div');
     Object.defineProperty(el, 'animate', { value: undefined });
