@@ -11,6 +11,12 @@ export function bindNavigation(r: Router): void {
   router = r;
 }
 
+/** Set by the page stack: builds a page ahead of time, hidden, for a navigation to come. */
+let preparer: ((path: string) => void) | null = null;
+export function bindPreparer(fn: (path: string) => void): void {
+  preparer = fn;
+}
+
 function current(): Router {
   if (!router) throw new Error('navigation used before the router was made');
   return router;
@@ -86,16 +92,32 @@ export const PushNamed = {
     }
     return current().push({ path: '/play', query: { id: String(item.id), episode: '1' } });
   },
-  /** Fetches the code of a route's page ahead of time, so that opening it later waits for nothing. */
+  /**
+   * Fetches the code of a route's page ahead of time and keeps the page in the route table, so that
+   * opening it later neither waits nor asks for its code again.
+   */
   async preload(path: string): Promise<void> {
-    const parts = current()
+    const loads = current()
       .resolve(path)
-      .matched.flatMap((m) => Object.values(m.components ?? {}));
-    // a page not built yet is a loader function; a built one is a component object
-    const loads = parts.filter(
-      (c): c is () => Promise<unknown> => typeof c === 'function' && !('props' in c),
-    );
-    await Promise.all(loads.map((load) => load())).catch(() => {});
+      .matched.flatMap((record) =>
+        Object.entries(record.components ?? {}).map(async ([name, c]) => {
+          // a page not fetched yet is a loader function; a fetched one is a component object
+          if (typeof c !== 'function' || 'props' in c) return;
+          const mod = (await (c as () => Promise<unknown>)()) as { default?: unknown };
+          // kept where the router keeps a page it fetched itself, so opening it asks for nothing again
+          record.components![name] = (mod.default ?? mod) as typeof c;
+        }),
+      );
+    await Promise.all(loads).catch(() => {});
+  },
+  /**
+   * Fetches a route's page and builds it hidden, so that a navigation to it soon after shows the page
+   * already built. It stays off screen and hears of nothing until then (see `onPageShown`); a navigation
+   * elsewhere drops it.
+   */
+  async prepare(path: string): Promise<void> {
+    await PushNamed.preload(path);
+    preparer?.(path);
   },
   agreement(sign: string): Promise<unknown> {
     return current().push({ path: '/agreement', query: { sign } });

@@ -1,4 +1,37 @@
-import { onActivated, onBeforeUnmount, onDeactivated, onMounted } from 'vue';
+import {
+  inject,
+  onActivated,
+  onBeforeUnmount,
+  onDeactivated,
+  onMounted,
+  watch,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
+
+/** Given by the page stack to each page: false while the page is built ahead of time, off screen. */
+export const pageShownKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('page shown');
+
+/**
+ * Runs `fn` once, when the calling page (or a piece of it) is on screen: at mount for a page opened as
+ * usual, at its move onto the screen for one built ahead of time. Work that the user must see, or that
+ * acts on the device, waits for this rather than for the mount.
+ */
+export function onPageShown(fn: () => void): void {
+  const shown = inject(pageShownKey, null);
+  let mounted = false;
+  let done = false;
+  const run = () => {
+    if (done || !mounted || (shown && !shown.value)) return;
+    done = true;
+    fn();
+  };
+  onMounted(() => {
+    mounted = true;
+    run();
+  });
+  if (shown) watch(shown, run);
+}
 
 /** Where the calling page is in its life, read at the moment an answer or a timer arrives. */
 export interface PageLife {
