@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { create } from '@bufbuild/protobuf';
+import { Common_VideoItemSchema } from '@/net/models/proto_models_pb';
+
+vi.mock('@/router/navigation', () => ({ PushNamed: { videoPlay: vi.fn() } }));
+const { default: VideoWidget } = await import('@/page/common/VideoWidget.vue');
+
+const list = Array.from({ length: 300 }, (_, i) =>
+  create(Common_VideoItemSchema, { id: i + 1, name: `剧${i + 1}`, cover: `https://c.example/${i + 1}.webp` }),
+);
+
+// a phone's geometry, which the test DOM does not lay out: a 396 px wide grid in an 800 px high scroller
+let scrolled = 0;
+function fakeLayout(): void {
+  const box = (el: Element) => (el as HTMLElement).classList;
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return box(this).contains('video-grid') ? 396 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return box(this).contains('scroller') ? 800 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    return { top: box(this).contains('video-grid') ? -scrolled : 0 } as DOMRect;
+  });
+}
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+  scrolled = 0;
+});
+
+describe('the drama grid', () => {
+  it('hands the elements of rows scrolled away to the rows coming in, each card showing its own drama', async () => {
+    fakeLayout();
+    const Host = defineComponent(
+      () => () => h('div', { class: 'scroller', style: 'overflow-y: auto' }, [h(VideoWidget, { list })]),
+    );
+    const w = mount(Host, { attachTo: document.body });
+    await frame();
+    await flushPromises();
+    const before = new Map(
+      [...document.querySelectorAll<HTMLElement>('.video-card')].map((c) => [c, c.dataset.videoId]),
+    );
+    expect(before.size).toBeGreaterThan(0);
+
+    // a fling far down the list
+    scrolled = 20_000;
+    document.querySelector('.scroller')!.dispatchEvent(new Event('scroll'));
+    await frame();
+    await flushPromises();
+    const cards = [...document.querySelectorAll<HTMLElement>('.video-card')];
+    const ids = cards.map((c) => Number(c.dataset.videoId));
+    expect(Math.min(...ids)).toBeGreaterThan(Math.max(...[...before.values()].map(Number)));
+    // elements were kept, not built anew…
+    expect(cards.filter((c) => before.has(c)).length).toBeGreaterThan(0);
+    // …and none shows what it showed before: name, picture and link all follow the drama
+    for (const c of cards) {
+      const id = c.dataset.videoId!;
+      expect(c.querySelector('.name')!.textContent).toBe(`剧${id}`);
+      expect(c.querySelector('img')!.getAttribute('src')).toBe(`https://c.example/${id}.webp`);
+    }
+    w.unmount();
+  });
+});
