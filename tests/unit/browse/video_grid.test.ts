@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 describe('the drama grid', () => {
-  it('hands the elements of rows scrolled away to the rows coming in, each card showing its own drama', async () => {
+  it('builds no card while the list scrolls: the rows coming in take the elements of the rows leaving', async () => {
     fakeLayout();
     const Host = defineComponent(
       () => () => h('div', { class: 'scroller', style: 'overflow-y: auto' }, [h(VideoWidget, { list })]),
@@ -43,27 +43,30 @@ describe('the drama grid', () => {
     const w = mount(Host, { attachTo: document.body });
     await frame();
     await flushPromises();
-    const before = new Map(
-      [...document.querySelectorAll<HTMLElement>('.video-card')].map((c) => [c, c.dataset.videoId]),
-    );
-    expect(before.size).toBeGreaterThan(0);
+    const built = new Set(document.querySelectorAll<HTMLElement>('.video-card'));
+    expect(built.size).toBeGreaterThan(0);
 
-    // a fling far down the list
-    scrolled = 20_000;
-    document.querySelector('.scroller')!.dispatchEvent(new Event('scroll'));
-    await frame();
-    await flushPromises();
-    const cards = [...document.querySelectorAll<HTMLElement>('.video-card')];
-    const ids = cards.map((c) => Number(c.dataset.videoId));
-    expect(Math.min(...ids)).toBeGreaterThan(Math.max(...[...before.values()].map(Number)));
-    // elements were kept, not built anew…
-    expect(cards.filter((c) => before.has(c)).length).toBeGreaterThan(0);
-    // …and none shows what it showed before: name, picture and link all follow the drama
-    for (const c of cards) {
-      const id = c.dataset.videoId!;
-      expect(c.querySelector('.name')!.textContent).toBe(`剧${id}`);
-      expect(c.querySelector('img')!.getAttribute('src')).toBe(`https://c.example/${id}.webp`);
+    // a row at a time, part of a row, a few rows, then a fling far down the list (a row is 247 px)
+    let lastFirst = 0;
+    for (const y of [100, 247, 600, 1_800, 20_000]) {
+      scrolled = y;
+      document.querySelector('.scroller')!.dispatchEvent(new Event('scroll'));
+      await frame();
+      await flushPromises();
+      const cards = [...document.querySelectorAll<HTMLElement>('.video-card')];
+      const ids = cards.map((c) => Number(c.dataset.videoId)).sort((a, b) => a - b);
+      expect(ids[0]).toBeGreaterThanOrEqual(lastFirst);
+      lastFirst = ids[0]!;
+      // the same elements, none built and none dropped…
+      expect(new Set(cards)).toEqual(built);
+      // …and none shows what it showed before: name, picture and link all follow the drama
+      for (const c of cards) {
+        const id = c.dataset.videoId!;
+        expect(c.querySelector('.name')!.textContent).toBe(`剧${id}`);
+        expect(c.querySelector('img')!.getAttribute('src')).toBe(`https://c.example/${id}.webp`);
+      }
     }
+    expect(lastFirst).toBeGreaterThan(200);
     w.unmount();
   });
 });
