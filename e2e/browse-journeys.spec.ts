@@ -38,6 +38,16 @@ test('home: all-list pages to the end, a category tab loads on entering, a card 
   expect(pages.n).toBe(3);
   const last = all.locator('.video-card').last();
   await expect(last).toBeVisible();
+  // the rows that came in took the elements of rows scrolled away: every picture shown is its card's own
+  const pictures = () =>
+    all.locator('.video-card img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((i) => ({
+        shown: i.classList.contains('net-image-img--shown'),
+        own: i.complete && i.naturalWidth > 0 && i.currentSrc === i.src,
+      })),
+    );
+  await expect.poll(async () => (await pictures()).filter((p) => p.shown).length).toBeGreaterThan(6);
+  expect((await pictures()).filter((p) => p.shown && !p.own)).toEqual([]);
 
   // a category: built on entering with its ids, released on leaving, rebuilt at page 1 on return
   await tabs.nth(1).click();

@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 describe('the drama grid', () => {
-  it('builds no card while the list scrolls: the rows coming in take the elements of the rows leaving', async () => {
+  it('builds and moves no card while the list scrolls: the rows coming in take the elements of the rows leaving', async () => {
     fakeLayout();
     const Host = defineComponent(
       () => () => h('div', { class: 'scroller', style: 'overflow-y: auto' }, [h(VideoWidget, { list })]),
@@ -43,8 +43,8 @@ describe('the drama grid', () => {
     const w = mount(Host, { attachTo: document.body });
     await frame();
     await flushPromises();
-    const built = new Set(document.querySelectorAll<HTMLElement>('.video-card'));
-    expect(built.size).toBeGreaterThan(0);
+    const built = [...document.querySelectorAll<HTMLElement>('.video-card')];
+    expect(built.length).toBeGreaterThan(0);
 
     // a row at a time, part of a row, a few rows, then a fling far down the list (a row is 247 px)
     let lastFirst = 0;
@@ -57,8 +57,9 @@ describe('the drama grid', () => {
       const ids = cards.map((c) => Number(c.dataset.videoId)).sort((a, b) => a - b);
       expect(ids[0]).toBeGreaterThanOrEqual(lastFirst);
       lastFirst = ids[0]!;
-      // the same elements, none built and none dropped…
-      expect(new Set(cards)).toEqual(built);
+      // the same elements in the same places, none built, dropped or moved…
+      expect(cards.length).toBe(built.length);
+      expect(cards.filter((c, i) => c !== built[i])).toEqual([]);
       // …and none shows what it showed before: name, picture and link all follow the drama
       for (const c of cards) {
         const id = c.dataset.videoId!;

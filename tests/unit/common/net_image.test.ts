@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import NetImage from '@/common/widget/NetImage.vue';
 import ImageRectangleRadius from '@/common/widget/ImageRectangleRadius.vue';
 import rectangle from '@/assets/images/placeholder/default_picture_rectangle.webp';
 
@@ -33,5 +34,32 @@ describe('a server address in an image frame', () => {
     [' http://img.example/a.jpg ', 'http://img.example/a.jpg'],
   ])('%j is loaded behind the placeholder', (url, requested) => {
     expect(frame(url)).toEqual({ srcs: [requested], placeholder: true });
+  });
+});
+
+describe('a frame given a new address', () => {
+  it('loads it into the same picture, hidden behind the placeholder until it has loaded', async () => {
+    const w = mount(NetImage, { props: { url: 'https://img.example/a.webp', placeholder: rectangle, radius: 4 } });
+    const img = w.find('img');
+    await img.trigger('load');
+    expect(img.classes()).toContain('net-image-img--shown');
+    expect(w.attributes('data-placeholder')).toBeUndefined();
+
+    await w.setProps({ url: 'https://img.example/b.webp' });
+    expect(w.find('img').element).toBe(img.element);
+    expect(img.attributes('src')).toBe('https://img.example/b.webp');
+    expect(img.classes()).not.toContain('net-image-img--shown');
+    expect(w.attributes('data-placeholder')).toBe('');
+
+    await img.trigger('load');
+    expect(img.classes()).toContain('net-image-img--shown');
+  });
+
+  it('tries again after a failed address', async () => {
+    const w = mount(NetImage, { props: { url: 'https://img.example/gone.webp', placeholder: rectangle, radius: 4 } });
+    await w.find('img').trigger('error');
+    expect(w.find('img').exists()).toBe(false);
+    await w.setProps({ url: 'https://img.example/b.webp' });
+    expect(w.find('img').attributes('src')).toBe('https://img.example/b.webp');
   });
 });
