@@ -38,21 +38,20 @@ describe('a server address in an image frame', () => {
 });
 
 describe('a frame given a new address', () => {
-  it('loads it into the same picture, hidden behind the placeholder until it has loaded', async () => {
+  it('shows the placeholder until the new picture has loaded, never the picture before it', async () => {
     const w = mount(NetImage, { props: { url: 'https://img.example/a.webp', placeholder: rectangle, radius: 4 } });
-    const img = w.find('img');
-    await img.trigger('load');
-    expect(img.classes()).toContain('net-image-img--shown');
+    await w.find('img').trigger('load');
+    expect(w.find('img').classes()).toContain('net-image-img--shown');
     expect(w.attributes('data-placeholder')).toBeUndefined();
 
     await w.setProps({ url: 'https://img.example/b.webp' });
-    expect(w.find('img').element).toBe(img.element);
+    const img = w.find('img');
     expect(img.attributes('src')).toBe('https://img.example/b.webp');
     expect(img.classes()).not.toContain('net-image-img--shown');
     expect(w.attributes('data-placeholder')).toBe('');
 
     await img.trigger('load');
-    expect(img.classes()).toContain('net-image-img--shown');
+    expect(w.find('img').classes()).toContain('net-image-img--shown');
   });
 
   it('tries again after a failed address', async () => {
