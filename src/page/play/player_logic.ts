@@ -48,12 +48,14 @@ export function windowIndices(current: number, count: number): number[] {
   return out;
 }
 
-/** The page a released swipe settles on, from the drag distance and speed (in pages). */
-export function settleTarget(start: number, position: number, velocity: number, count: number): number {
-  const moved = position - start;
-  let target = start;
-  if (moved > 0.2 || velocity > 0.5) target = start + 1;
-  else if (moved < -0.2 || velocity < -0.5) target = start - 1;
+/**
+ * The page a released swipe settles on: one page on from `base` (the page the swipe began on, or the one
+ * a settle animation it cut short was heading to) when the finger moved far or fast enough (in pages).
+ */
+export function settleTarget(base: number, moved: number, velocity: number, count: number): number {
+  let target = base;
+  if (moved > 0.2 || velocity > 0.5) target = base + 1;
+  else if (moved < -0.2 || velocity < -0.5) target = base - 1;
   if (count <= 0) return 0;
   return Math.min(count - 1, Math.max(0, target));
 }

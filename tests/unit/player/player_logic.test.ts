@@ -53,15 +53,17 @@ describe('pager', () => {
   });
 
   it.each([
-    // start, position, velocity, count → target
+    // base, moved, velocity, count → target
     [0, 0.1, 0, 5, 0],
     [0, 0.3, 0, 5, 1],
     [0, 0.1, 1, 5, 1],
-    [2, 1.7, 0, 5, 1],
-    [2, 2.05, -2, 5, 1],
-    [4, 4.4, 0, 5, 4],
+    [2, -0.3, 0, 5, 1],
+    [2, 0.05, -2, 5, 1],
+    [4, 0.4, 0, 5, 4],
     [0, -0.3, 0, 5, 0],
-  ])('a swipe from %i released at %f (speed %f) settles on the right page', (s, p, v, c, want) => {
+    // a slow drag that cut short a settle toward page 2 still goes on to page 1
+    [2, -0.45, -0.3, 5, 1],
+  ])('a swipe from page %i moved by %f (speed %f) settles on the right page', (s, p, v, c, want) => {
     expect(settleTarget(s, p, v, c)).toBe(want);
   });
 });

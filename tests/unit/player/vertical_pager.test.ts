@@ -65,6 +65,40 @@ describe('vertical pager', () => {
     expect(positions.every((p, i) => p >= 0 && p >= (positions[i - 1] ?? 0))).toBe(true);
   });
 
+  it('a second swipe that begins before the first has settled moves on from where the first was going', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const w = mount(Host, { props: { count: 10 }, attachTo: document.body });
+      const vm = w.findComponent(VerticalPager).vm as unknown as { jumpTo(i: number): void; current: number };
+      vm.jumpTo(3);
+      await nextTick();
+      const fire = (type: string, y: number) =>
+        window.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientY: y, bubbles: true }));
+      // a slow finger (no fling) dragging down 45 % of a page: enough to go back one episode
+      const swipeDown = async () => {
+        const from = 200;
+        const to = from + window.innerHeight * 0.45;
+        await w.find('.pager').trigger('pointerdown', { pointerId: 1, clientY: from, button: 0 });
+        for (let i = 1; i <= 8; i++) {
+          fire('pointermove', from + ((to - from) * i) / 8);
+          vi.advanceTimersByTime(150);
+        }
+        fire('pointerup', to);
+        await nextTick();
+      };
+      await swipeDown();
+      // on a busy machine the next swipe's events come before the first frame of the settle animation
+      await swipeDown();
+      vi.advanceTimersByTime(1000);
+      await nextTick();
+      expect(vm.current).toBe(1);
+      expect(w.find('[data-active="true"]').text()).toBe('1');
+      w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an empty list mounts nothing', () => {
     const w = mount(Host, { props: { count: 0 } });
     expect(pages(w)).toEqual([]);
@@ -97,6 +131,12 @@ describe('arrow keys', () => {
       press('ArrowUp');
       vi.advanceTimersByTime(1000);
       expect(current()).toBe(0);
+      // a second press before the first step has settled is a second step
+      press('ArrowDown');
+      vi.advanceTimersByTime(16);
+      press('ArrowDown');
+      vi.advanceTimersByTime(1000);
+      expect(current()).toBe(2);
       w.unmount();
       press('ArrowDown');
       vi.advanceTimersByTime(1000);
