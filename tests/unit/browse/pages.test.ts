@@ -11,7 +11,7 @@ import {
   UserVideoHistoryRespSchema,
 } from '@/net/models/proto_models_pb';
 import { spyOverlay } from '../../support/overlay';
-import { answers, calls, resetFakeServer } from '../../support/fake_server';
+import { answers, calls, later, resetFakeServer } from '../../support/fake_server';
 
 vi.mock('@/net/getter', () => import('../../support/fake_server').then((m) => ({ Getter: m.FakeGetter })));
 const nav = { videoPlay: vi.fn(), name: vi.fn(), pop: vi.fn() };
@@ -255,14 +255,49 @@ describe('search page', () => {
     expect(localStorage.getItem('CapacitorStorage.historyList')).toBeNull();
   });
 
-  it('a failed hot board leaves both blocks empty and reads no history', async () => {
+  it('a failed hot board leaves the hot block empty and still shows the stored history', async () => {
     localStorage.setItem('CapacitorStorage.historyList', JSON.stringify(['x']));
     answers.homeRank = create(HomeRankRespSchema, { header: { code: 1002, msg: '' }, list: [item(1)] });
     const { default: SearchPage } = await import('@/page/search/index/SearchPage.vue');
     const w = mount(SearchPage);
     await flushPromises();
-    expect(chips(w)).toEqual([]);
+    expect(chips(w)).toEqual(['x']);
     expect(w.findAll('.video-row')).toHaveLength(0);
+  });
+
+  it('a search answered before the hot board keeps the stored entries, in memory and in the store', async () => {
+    localStorage.setItem('CapacitorStorage.historyList', JSON.stringify(['love']));
+    const hot = later();
+    answers.homeRank = hot.pending;
+    answers.homeSearch = create(HomeSearchRespSchema, { header: ok, list: [] });
+    const { default: SearchPage } = await import('@/page/search/index/SearchPage.vue');
+    const w = mount(SearchPage);
+    await flushPromises();
+    expect(chips(w)).toEqual(['love']);
+    await w.find('input').setValue('a');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect(stored()).toEqual(['a', 'love']);
+    hot.answer(create(HomeRankRespSchema, { header: ok, list: [item(1)] }));
+    await w.find('input').setValue('');
+    await flushPromises();
+    expect(chips(w)).toEqual(['a', 'love']);
+  });
+
+  it('a stored history read that arrives after a search is put behind that search', async () => {
+    const { LocalStorage } = await import('@/common/storage/local_storage');
+    const read = later();
+    vi.spyOn(LocalStorage, 'getStringList').mockImplementation(() => read.pending() as Promise<string[]>);
+    const w = await mountSearch(null);
+    answers.homeSearch = create(HomeSearchRespSchema, { header: ok, list: [] });
+    await w.find('input').setValue('a');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    read.answer(['love']);
+    await flushPromises();
+    expect(stored()).toEqual(['a', 'love']);
+    await w.find('input').setValue('');
+    expect(chips(w)).toEqual(['a', 'love']);
   });
 });
 
