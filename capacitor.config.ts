@@ -4,7 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.kestrova.video',
   appName: 'Orvane短剧',
   webDir: 'dist',
-  appendUserAgent: ' OrvaneApp/1.1.7',
+  // Capacitor puts one space between the web view's own user agent and this
+  appendUserAgent: 'OrvaneApp/1.1.7',
   // plugin calls (the access token among their arguments) are logged by debug builds only
   loggingBehavior: 'debug',
   // the app's own origin only: web pages open in the web view piece or the system browser

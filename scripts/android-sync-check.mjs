@@ -47,6 +47,15 @@ try {
     if (c.appId !== 'com.kestrova.video') problems.push(`the synced config names app ${c.appId}`);
     if (c.android?.webContentsDebuggingEnabled === true)
       problems.push('the synced config turns on web view debugging');
+    // Capacitor joins the web view's own user agent and the appended text with its own glue
+    const bridge = readFileSync(
+      join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java'),
+      'utf8',
+    );
+    const glue = /setUserAgentString\(defaultUserAgent \+ "([^"]*)" \+ appendUserAgent\)/.exec(bridge)?.[1];
+    const tail = `${glue}${c.android?.appendUserAgent ?? c.appendUserAgent}`;
+    if (tail !== ' OrvaneApp/1.1.7')
+      problems.push(`the web view's user agent ends in "${tail}", not " OrvaneApp/1.1.7"`);
   }
   // sync resolves plugins through the node_modules link to their real folder; a clone has them beside it
   const linked = `'${relative(join(copy, 'android'), realpathSync(join(root, 'node_modules')))}/`;

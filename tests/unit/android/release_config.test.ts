@@ -133,8 +133,18 @@ describe('build and web view settings', () => {
       appId: 'com.kestrova.video',
       appName: 'Orvane短剧',
       webDir: 'dist',
-      appendUserAgent: ' OrvaneApp/1.1.7',
     });
+  });
+
+  it('ends the Android web view user agent in " OrvaneApp/1.1.7", one space after its own', () => {
+    const bridge = read(
+      join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java'),
+    );
+    // how Capacitor joins the web view's own agent and the appended text
+    const glue = /setUserAgentString\(defaultUserAgent \+ "([^"]*)" \+ appendUserAgent\)/.exec(bridge)?.[1];
+    expect(glue).toBeDefined();
+    const appended = config.android?.appendUserAgent ?? config.appendUserAgent;
+    expect(`Chrome/120.0${glue}${appended}`).toBe('Chrome/120.0 OrvaneApp/1.1.7');
   });
 
   it('leaves web view debugging to debug builds, navigates nowhere else and loads nothing in the clear', () => {
