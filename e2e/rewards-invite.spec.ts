@@ -28,7 +28,7 @@ test('red packets: none left toasts without opening; an invited friend brings on
   expect(opens.n).toBe(1);
 });
 
-test("an invitation code: letters are refused at once, a friend's code binds and the row says so", async ({
+test("an invitation code: letters go to the server, which refuses them; a friend's code binds and the row says so", async ({
   page,
   browser,
 }) => {
@@ -48,8 +48,9 @@ test("an invitation code: letters are refused at once, a friend's code binds and
   await expect(field).toBeFocused();
   await field.fill('abc');
   await page.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByText('邀请码无效，请检查后重新输入')).toBeVisible();
-  expect(sets.n).toBe(0);
+  await expect(page.getByText('请输入正确的邀请码')).toBeVisible();
+  expect(sets.n).toBe(1);
+  await expect(field).toBeVisible();
 
   await field.fill(String(inviterId));
   await page.getByRole('button', { name: '确认' }).click();

@@ -169,22 +169,18 @@ describe('the invitation code', () => {
     return { w, dialog, type };
   }
 
-  it.each(['abc', '12a', '99999999999'])('refuses "%s" without asking the server', async (code) => {
-    const { type } = await invitePage();
-    await type(code);
-    expect(overlay.seen).toContain('toast:邀请码无效，请检查后重新输入');
-    expect(calls.userSetInvite).toBeUndefined();
-  });
-
-  it('sends an empty field and shows the server msg, the dialog staying open', async () => {
-    ops.userSetInvite = async () =>
-      create(UserSetInviteRespSchema, { header: { code: 1003, msg: '请输入正确的邀请码' } });
-    const { type, dialog } = await invitePage();
-    await type('');
-    expect(calls.userSetInvite).toHaveBeenCalledWith('');
-    expect(overlay.seen).toContain('toast:请输入正确的邀请码');
-    expect(dialog()).not.toBeNull();
-  });
+  it.each(['', 'abc', ' 12a', '99999999999'])(
+    'sends "%s" as typed and shows the server msg, the dialog staying open',
+    async (code) => {
+      ops.userSetInvite = async () =>
+        create(UserSetInviteRespSchema, { header: { code: 1003, msg: '请输入正确的邀请码' } });
+      const { type, dialog } = await invitePage();
+      await type(code);
+      expect(calls.userSetInvite).toHaveBeenCalledWith(code);
+      expect(overlay.seen).toContain('toast:请输入正确的邀请码');
+      expect(dialog()).not.toBeNull();
+    },
+  );
 
   it('a bound code refreshes the user, so the row reads 已绑定邀请人', async () => {
     ops.userSetInvite = async () => create(UserSetInviteRespSchema, { header: ok });
