@@ -95,7 +95,9 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
     });
 
     dev.get('/dev/user', async (req, reply) => {
-      const u = userFrom(req.query as Body);
+      const q = req.query as Body;
+      // a query brings every value as text; the id is a number only when it is all digits
+      const u = userFrom(/^\d{1,15}$/.test(str(q.userId)) ? { ...q, userId: Number(q.userId) } : q);
       if (!u) return reply.code(404).send({ error: 'no such user' });
       return {
         id: u.id,

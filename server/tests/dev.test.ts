@@ -42,6 +42,26 @@ describe('development controls', () => {
     }
   });
 
+  it.each([
+    ['uuid', (c: TestClient) => `uuid=${c.uuid}`],
+    ['token', (c: TestClient) => `token=${c.token}`],
+    ['userId', (_c: TestClient, id: number) => `userId=${id}`],
+  ])('finds the user by %s for GET /dev/user', async (_, query) => {
+    const c = await new TestClient(srv).anonymous();
+    const { userId } = await c.seed(300);
+    const res = await srv.app.inject({ method: 'GET', url: `/dev/user?${query(c, userId as number)}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ id: userId, coin: 300, anonymous: true });
+  });
+
+  it.each(['userId=999999', 'userId=7x', 'userId=', 'uuid=nobody'])(
+    'GET /dev/user?%s answers 404',
+    async (query) => {
+      const res = await srv.app.inject({ method: 'GET', url: `/dev/user?${query}` });
+      expect(res.statusCode).toBe(404);
+    },
+  );
+
   it('flips server settings seen by the update check', async () => {
     const c = new TestClient(srv);
     await c.dev('POST', '/dev/settings', { isRelease: false, forcedUpdate: true, needUpdate: true });
