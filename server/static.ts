@@ -86,9 +86,19 @@ function pickEncoding(accept: string | undefined, file: string): { ext: string; 
   return null;
 }
 
+/** Whether an If-None-Match header names `tag`; a GET compares weakly, so a "W/" prefix does not count. */
+function matches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const one = t.trim();
+    return one === '*' || one.replace(/^W\//, '') === tag;
+  });
+}
+
 /**
  * Security headers for every answer, and the built client: the single-page fallback to index.html,
- * the compressed copies the build wrote (brotli, gzip), and caching for good of the hashed assets.
+ * the compressed copies the build wrote (brotli, gzip), caching for good of the hashed assets, and a
+ * validator on every file, so a page that must be checked on each visit comes back as a 304.
  */
 export async function registerClient(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, EVERY_ANSWER);
@@ -117,7 +127,12 @@ export async function registerClient(app: FastifyInstance, settings: Settings): 
     if (existsSync(file + '.br') || existsSync(file + '.gz')) reply.header('Vary', 'Accept-Encoding');
     const sent = encoded ? file + encoded.ext : file;
     if (encoded) reply.header('Content-Encoding', encoded.name);
-    return reply.header('Content-Length', statSync(sent).size).send(createReadStream(sent));
+    const stat = statSync(sent);
+    // the copy's size and time, and its encoding: each copy of a file is its own representation
+    const tag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoded ? '-' + encoded.name : ''}"`;
+    reply.header('ETag', tag);
+    if (matches(req.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.header('Content-Length', stat.size).send(createReadStream(sent));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send('not found'));
 }

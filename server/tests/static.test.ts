@@ -147,6 +147,46 @@ describe('caching', () => {
     expect(res.headers['cache-control']).toBe(cache);
   });
 
+  it.each([
+    ['the client page', '/', {}],
+    ['a single-page route', '/play?id=3', {}],
+    ['a compressed script', ASSET, { 'accept-encoding': 'br' }],
+  ])('%s sends a validator, and a repeat visit with it gets a 304', async (_what, url, headers) => {
+    const first = await app.inject({ method: 'GET', url, headers });
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const again = await app.inject({ method: 'GET', url, headers: { ...headers, 'if-none-match': tag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.etag).toBe(tag);
+    expect(again.headers['cache-control']).toBe(first.headers['cache-control']);
+    const weak = await app.inject({
+      method: 'GET',
+      url,
+      headers: { ...headers, 'if-none-match': `"x", W/${tag}` },
+    });
+    expect(weak.statusCode).toBe(304);
+  });
+
+  it('a stale validator gets the page, and each encoding of a file has its own', async () => {
+    const stale = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': '"0-0"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.body).toContain('<html');
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (e) =>
+          (await app.inject({ method: 'GET', url: ASSET, headers: { 'accept-encoding': e } })).headers.etag,
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const br = await app.inject({
+      method: 'GET',
+      url: ASSET,
+      headers: { 'accept-encoding': 'identity', 'if-none-match': String(tags[0]) },
+    });
+    expect(br.statusCode).toBe(200);
+  });
+
   it.each(['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json'])(
     'never serves a file outside the client folder: %s',
     async (url) => {
