@@ -1,4 +1,4 @@
-import { onBeforeUnmount, reactive } from 'vue';
+import { onBeforeUnmount, reactive, ref } from 'vue';
 import { answered, Overlay, serverCall, type Answer } from '@/common/toast';
 import { UtilsString } from '@/common/utils/string_extensions';
 import { initialCountdownState, SmsCountdown } from './sms_countdown';
@@ -8,12 +8,17 @@ import { LOADING_TEXT, PHONE_INVALID_TOAST } from './login_rules';
 export function useSmsCode() {
   const state = reactive(initialCountdownState());
   const countdown = new SmsCountdown(state);
+  /** the server's msg when the last request was refused; empty once one succeeds */
+  const refusal = ref('');
   onBeforeUnmount(() => countdown.dispose());
 
   function request(op: () => Promise<Answer & { hashcode: string }>): Promise<boolean> {
     return countdown.request(async () => {
       const r = await serverCall(op, { loading: LOADING_TEXT });
-      return answered(r) ? r.answer.hashcode : null;
+      if (!r.ok && r.kind === 'code') refusal.value = r.msg;
+      if (!answered(r)) return null;
+      refusal.value = '';
+      return r.answer.hashcode;
     });
   }
 
@@ -26,5 +31,5 @@ export function useSmsCode() {
     void request(() => op(phone));
   }
 
-  return { state, countdown, request, requestForPhone };
+  return { state, refusal, countdown, request, requestForPhone };
 }

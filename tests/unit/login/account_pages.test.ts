@@ -69,4 +69,31 @@ describe('account removal dialog', () => {
     expect(overlay.seen.filter((s) => s.startsWith('toast:'))).toEqual(toasts);
     w.unmount();
   });
+
+  it.each([
+    [
+      'a sent code says where it went and counts down',
+      'sent',
+      '已向手机号13800138000发送验证码',
+      '60秒可重试',
+    ],
+    ['a refused send says why, with no countdown', 'refused', '发送太频繁，请稍后再试', '获取验证码'],
+    ['a lost send claims nothing, with no countdown', 'lost', '', '获取验证码'],
+  ])('%s', async (_n, send, line, label) => {
+    if (send === 'refused')
+      api.userSendVerifyPhoneSms.mockResolvedValue(
+        create(SendSmsRespSchema, { header: { code: 1005, msg: '发送太频繁，请稍后再试' } }),
+      );
+    if (send === 'lost') api.userSendVerifyPhoneSms.mockRejectedValue(new TypeError('offline'));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { userModel } = await import('@/common/event_bus/user_info');
+    userModel.userPhone = '13800138000';
+    const { default: Dialog } = await import('@/page/account/AccountUnregisterDialog.vue');
+    const w = mount(Dialog);
+    await flushPromises();
+    expect(w.find('.to').exists() ? w.find('.to').text() : '').toBe(line);
+    expect(w.find('.lg-code-btn').text()).toBe(label);
+    w.unmount();
+    userModel.userPhone = '';
+  });
 });
