@@ -12,6 +12,8 @@ vi.mock('@/net/getter', () => ({
   },
 }));
 vi.mock('@/router/navigation', () => ({ PushNamed: { name: vi.fn(), pop: vi.fn() } }));
+// Vant's style side imports are CSS, which the node test runner cannot load
+for (const m of ['dialog', 'popup']) vi.doMock(`vant/es/${m}/style`, () => ({}));
 
 let overlay: ReturnType<typeof spyOverlay>;
 beforeEach(() => {
@@ -35,6 +37,29 @@ describe('phone pages', () => {
     expect(w.findAll('.caption').map((c) => c.element.textContent)).toEqual(captions);
     w.unmount();
     userModel.userPhone = '';
+  });
+});
+
+describe('account settings copy buttons', () => {
+  it.each([
+    ['a user name is copied', 0, '小明', '小明', '复制成功'],
+    ['an empty user name copies nothing and says so', 0, '', undefined, '没有可复制的内容'],
+    ['the user id is copied', 1, '', '12', '复制成功'],
+  ])('%s', async (_n, row, userName, copied, toast) => {
+    const write = vi.fn(async () => true);
+    const { Platform, fallbackPlatform } = await import('@/common/event_bus/platform');
+    Platform.set({ ...fallbackPlatform, clipboard: { write } });
+    const { userModel } = await import('@/common/event_bus/user_info');
+    Object.assign(userModel, { userId: 12, userName });
+    const { default: Page } = await import('@/page/account/SettingAccountPage.vue');
+    const w = mount(Page);
+    await w.findAll('button.copy')[row]!.trigger('click');
+    await flushPromises();
+    expect(write.mock.calls.map((c: unknown[]) => c[0])).toEqual(copied === undefined ? [] : [copied]);
+    expect(overlay.seen).toEqual([`toast:${toast}`]);
+    w.unmount();
+    Object.assign(userModel, { userId: 0, userName: '' });
+    Platform.set(fallbackPlatform);
   });
 });
 
