@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { create } from '@bufbuild/protobuf';
 import {
   Common_VideoItemSchema,
@@ -17,6 +17,8 @@ vi.mock('@/net/getter', () => import('../../support/fake_server').then((m) => ({
 const nav = { videoPlay: vi.fn(), name: vi.fn(), pop: vi.fn() };
 vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 let overlay: ReturnType<typeof spyOverlay>;
+// a page left mounted would still answer the user state that later tests change
+enableAutoUnmount(afterEach);
 
 // Vant's style side imports are CSS, which the node test runner cannot load
 for (const m of ['loading', 'swipe', 'swipe-item', 'popup']) vi.doMock(`vant/es/${m}/style`, () => ({}));
@@ -323,6 +325,68 @@ describe('user centre', () => {
       expect(w.find('[data-testid=history-strip]').exists()).toBe(false);
     },
   );
+});
+
+describe('user centre watch history across sessions', () => {
+  const watched = (...ids: number[]) =>
+    create(UserVideoHistoryRespSchema, {
+      header: ok,
+      list: ids.map((id) => ({ item: item(id), episodeId: 2 })),
+    });
+  async function mountUser(userId: number) {
+    const { userModel } = await import('@/common/event_bus/user_info');
+    Object.assign(userModel, { userId, isAnonymity: false });
+    const { default: UserPage } = await import('@/page/index/User/UserPage.vue');
+    const w = mount(UserPage);
+    await flushPromises();
+    const shown = () => w.findAll('[data-video-id]').map((t) => Number(t.attributes('data-video-id')));
+    const become = async (id: number) => {
+      userModel.userId = id;
+      await flushPromises();
+    };
+    return { w, shown, become };
+  }
+  afterEach(async () => {
+    const { userModel } = await import('@/common/event_bus/user_info');
+    userModel.userId = 0;
+  });
+
+  it('a log-out empties the strip, and the next account sees its own list', async () => {
+    answers.userVideoHistory = watched(1, 2);
+    const { shown, become } = await mountUser(12);
+    expect(shown()).toEqual([1, 2]);
+    await become(0);
+    expect(shown()).toEqual([]);
+    answers.userVideoHistory = watched(3);
+    await become(13);
+    expect(shown()).toEqual([3]);
+  });
+
+  it('a log-in as another account replaces the list', async () => {
+    answers.userVideoHistory = watched(1);
+    const { shown, become } = await mountUser(12);
+    answers.userVideoHistory = watched(4);
+    await become(14);
+    expect(shown()).toEqual([4]);
+  });
+
+  it('the profile arriving after the first load is the same session: no second load', async () => {
+    answers.userVideoHistory = watched(1);
+    const { shown, become } = await mountUser(0);
+    await become(12);
+    expect(shown()).toEqual([1]);
+    expect(calls.filter((c) => c.op === 'userVideoHistory')).toHaveLength(1);
+  });
+
+  it('a list that arrives after the log-out is not shown', async () => {
+    const late = later();
+    answers.userVideoHistory = late.pending;
+    const { shown, become } = await mountUser(12);
+    await become(0);
+    late.answer(watched(1));
+    await flushPromises();
+    expect(shown()).toEqual([]);
+  });
 });
 
 describe('user centre customer service', () => {
