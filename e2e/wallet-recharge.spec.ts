@@ -141,7 +141,9 @@ test('a double tap on a plan places one order', async ({ page }) => {
   expect(orders.n).toBe(1);
 });
 
-test('the coin detail page shows the card, the entries and the end of the list', async ({ page }) => {
+test("the coin detail page shows the card, the entries and the end of the list, at the income history's time", async ({
+  page,
+}) => {
   await startWallet(page);
   await seed(page, { coin: 12345 });
   await open(page, '/account/coin');
@@ -150,11 +152,17 @@ test('the coin detail page shows the card, the entries and the end of the list',
   const entry = page.getByTestId('coin-entry').first();
   await expect(entry).toContainText('测试充值');
   await expect(entry.locator('.entry-amount')).toHaveText('+ 123.45');
-  await expect(entry.locator('.entry-time')).toHaveText(/^\d{4}-\d\d-\d\d (0[1-9]|1[0-2]):\d\d:\d\d$/);
+  await expect(entry.locator('.entry-time')).toHaveText(/^\d{4}-\d\d-\d\d ([01]\d|2[0-3]):\d\d:\d\d$/);
+  const time = await entry.locator('.entry-time').innerText();
   const list = countCalls(page, '/user/coin/list');
   await page.locator('.coin-page').evaluate((el) => el.dispatchEvent(new Event('scroll')));
   await toast(page, '所有数据加载完毕');
   expect(list.n).toBe(0);
+  // the same ledger row in the income history, whose time the server writes in China time
+  await open(page, '/activity/coin/log');
+  const row = page.getByTestId('ledger-row').first();
+  await expect(row).toContainText('测试充值');
+  await expect(row.locator('.entry-time')).toHaveText(time);
 });
 
 test('a payment address with a scheme the URL layer does not allow is not opened', async ({

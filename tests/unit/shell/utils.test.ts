@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Amount } from '@/common/utils/amount';
 import { MyDateFormat } from '@/common/utils/date';
 import { UtilsString } from '@/common/utils/string_extensions';
@@ -20,24 +20,21 @@ describe('Amount.fenToYuan', () => {
 });
 
 describe('MyDateFormat.layout', () => {
-  const local = (y: number, mo: number, d: number, h: number, mi: number, s: number) =>
-    new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
-
-  it.each([
-    [local(2024, 3, 9, 13, 5, 9), '2024-03-09 01:05:09'],
-    [local(2024, 3, 9, 1, 5, 9), '2024-03-09 01:05:09'],
-    [local(2024, 12, 31, 0, 0, 0), '2024-12-31 12:00:00'],
-    [local(2024, 12, 31, 12, 30, 0), '2024-12-31 12:30:00'],
-  ])('%i prints %s on the 12-hour clock without a mark', (secs, text) => {
-    expect(MyDateFormat.layout(secs)).toBe(text);
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
   });
 
-  it('prints the epoch as its local date and 12-hour hour', () => {
-    const d = new Date(0);
-    const h12 = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
-    expect(MyDateFormat.layout(0)).toMatch(
-      new RegExp(`^19(70-01-01|69-12-31) ${String(h12).padStart(2, '0')}:`),
-    );
+  // for a user in China these read as the server's own time texts of the same seconds
+  it.each([
+    [Date.UTC(2024, 2, 8, 16, 39, 5), '2024-03-09 00:39:05'],
+    [Date.UTC(2024, 2, 9, 4, 39, 5), '2024-03-09 12:39:05'],
+    [Date.UTC(2024, 2, 9, 5, 5, 9), '2024-03-09 13:05:09'],
+    [Date.UTC(2024, 11, 31, 15, 59, 59), '2024-12-31 23:59:59'],
+    [0, '1970-01-01 08:00:00'],
+  ])('%i ms prints %s in China time, on the 24-hour clock', (ms, text) => {
+    process.env.TZ = 'Asia/Shanghai';
+    expect(MyDateFormat.layout(ms / 1000)).toBe(text);
   });
 });
 
