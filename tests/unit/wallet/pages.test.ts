@@ -279,6 +279,21 @@ describe('withdrawal page', () => {
     expect(w.get('[data-testid=tips]').text()).toBe('温馨提示');
   });
 
+  it.each([
+    ['javascript:alert(1)', 'no picture'],
+    ['data:image/svg+xml,<svg onload="alert(1)"/>', 'no picture'],
+    [' file:///etc/passwd', 'no picture'],
+    ['https://cdn.example/wx.png', 'https://cdn.example/wx.png'],
+  ])('a payment icon address "%s" gives %s', async (icon, src) => {
+    answers.walletWithdrawalPlan = create(WalletWithdrawalPlanRespSchema, {
+      header: ok,
+      wechatPayment: { planList: [], hasAccount: false, icon },
+    });
+    const w = await pages.withdrawal();
+    const img = w.find('[data-payment=wechat] .account-icon');
+    expect(img.exists() ? img.attributes('src') : 'no picture').toBe(src);
+  });
+
   it('nobody logged in: the login prompt instead of the figures', async () => {
     answers.getUserInfo = create(UserInfoRespSchema, { header: refused('x') });
     const w = await pages.withdrawal();
