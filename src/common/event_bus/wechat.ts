@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { answered, Overlay, serverCall } from '@/common/toast';
+import { debugLog } from '@/common/utils/log';
 import type { Getter } from '@/net/getter';
 import { WeChatErrCode, type WeChatPlugin, type WeChatResponse } from '@/platform/wechat/definitions';
 import { Platform } from './platform';
@@ -17,22 +18,44 @@ export interface WechatSession {
   getter(): Getter;
 }
 
-/** Asks WeChat for an authorisation; the log-in itself completes in the response listener. */
-export async function doWxLogin(
+// a second tap while WeChat is being asked would ask it twice
+let asking = false;
+
+/**
+ * The one way WeChat is asked for an authorisation, for the log-in and for the wallet binding alike:
+ * the installed check, the request with `state`, and the same toasts. A plugin call that fails counts
+ * as WeChat missing or the request not sent. True when the request was handed to WeChat; the response
+ * listener completes the rest.
+ */
+export async function askWechatAuth(
+  state: string,
   wechat: Pick<WeChatPlugin, 'isInstalled' | 'sendAuth'> = Platform.get().wechat,
 ): Promise<boolean> {
-  const { value: installed } = await wechat.isInstalled();
-  if (!installed) {
-    Overlay.toast(WX_NOT_INSTALLED);
-    return false;
+  if (asking) return false;
+  asking = true;
+  try {
+    const { value: installed } = await wechat
+      .isInstalled()
+      .catch((e: unknown) => (debugLog(`wechat installed check: ${String(e)}`), { value: false }));
+    if (!installed) {
+      Overlay.toast(WX_NOT_INSTALLED);
+      return false;
+    }
+    const { value: sent } = await wechat
+      .sendAuth({ scope: 'snsapi_userinfo', state, nonAutomatic: false })
+      .catch((e: unknown) => (debugLog(`wechat auth: ${String(e)}`), { value: false }));
+    if (!sent) Overlay.toast(WX_NOT_SENT);
+    return sent;
+  } finally {
+    asking = false;
   }
-  const { value: sent } = await wechat.sendAuth({
-    scope: 'snsapi_userinfo',
-    state: WX_LOGIN_STATE,
-    nonAutomatic: false,
-  });
-  if (!sent) Overlay.toast(WX_NOT_SENT);
-  return sent;
+}
+
+/** Asks WeChat for an authorisation; the log-in itself completes in the response listener. */
+export function doWxLogin(
+  wechat: Pick<WeChatPlugin, 'isInstalled' | 'sendAuth'> = Platform.get().wechat,
+): Promise<boolean> {
+  return askWechatAuth(WX_LOGIN_STATE, wechat);
 }
 
 /**

@@ -2,14 +2,14 @@ import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fallbackPlatform, Platform } from '@/common/event_bus/platform';
 import { UserModel, userModel } from '@/common/event_bus/user_info';
-import { createWechatResponseHandler } from '@/common/event_bus/wechat';
+import { createWechatResponseHandler, doWxLogin } from '@/common/event_bus/wechat';
 import {
   UserInfoRespSchema,
   WalletSetAlipayRespSchema,
   WxLoginRespSchema,
 } from '@/net/models/proto_models_pb';
 import type { AlipayResult } from '@/platform/alipay/definitions';
-import { doBindAlipay, doBindWechat } from '@/page/account/withdrawal/use_bind';
+import { doBindAlipay, doBindWechat } from '@/page/common/wallet_bind';
 import { spyOverlay } from '../../support/overlay';
 import { fakeGetter } from '../shell/fakes';
 
@@ -56,6 +56,22 @@ describe('WeChat binding', () => {
         state: 'bind',
         nonAutomatic: false,
       });
+  });
+
+  const fails = async () => {
+    throw new Error('plugin gone');
+  };
+  it.each([
+    ['the installed check fails', { isInstalled: fails }, '未安装微信无法使用微信登录'],
+    ['the request fails', { sendAuth: fails }, '调起微信出现了点问题！'],
+    ['WeChat is missing', { isInstalled: async () => ({ value: false }) }, '未安装微信无法使用微信登录'],
+  ])('when %s, binding and log-in say the same and yield false', async (_case, sdk, text) => {
+    Platform.set({ ...fallbackPlatform, wechat: { ...wechat(true, true), ...sdk } });
+    const bind = await doBindWechat(vi.fn());
+    const seenByBind = overlay.seen.splice(0);
+    const login = await doWxLogin();
+    expect([bind, login]).toEqual([false, false]);
+    expect([seenByBind, overlay.seen]).toEqual([[`toast:${text}`], [`toast:${text}`]]);
   });
 
   it('binds once when WeChat delivers the same code twice, and runs the latest callback', async () => {

@@ -25,7 +25,7 @@ const nav = { name: vi.fn(), pop: vi.fn(), agreement: vi.fn() };
 vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 const coinDialog = vi.fn();
 vi.mock('@/page/common/show_coin_dialog', () => ({ showCoinDialog: (...a: unknown[]) => coinDialog(...a) }));
-vi.mock('@/page/account/withdrawal/use_bind', () => ({ doBindWechat: vi.fn(), doBindAlipay: vi.fn() }));
+vi.mock('@/page/common/wallet_bind', () => ({ doBindWechat: vi.fn(), doBindAlipay: vi.fn() }));
 for (const m of ['popup']) vi.doMock(`vant/es/${m}/style`, () => ({}));
 
 const ok = { code: 200, msg: '' };
@@ -391,7 +391,7 @@ describe('withdrawal page', () => {
   });
 
   it('the binding callback refreshes the cards, and does nothing once the page is gone', async () => {
-    const { doBindAlipay } = await import('@/page/account/withdrawal/use_bind');
+    const { doBindAlipay } = await import('@/page/common/wallet_bind');
     const w = await pages.withdrawal();
     await w.get('[data-payment=alipay] .bind').trigger('click');
     const cb = vi.mocked(doBindAlipay).mock.calls[0]![0];

@@ -110,9 +110,9 @@ export function useActivity(selectTab: (index: number) => void) {
         return void PushNamed.name('/login');
       // the bindings load with their first use
       case 'bind_alipay':
-        return void (await import('@/page/account/withdrawal/use_bind')).doBindAlipay(bound);
+        return void (await import('@/page/common/wallet_bind')).doBindAlipay(bound);
       case 'bind_wechat':
-        return void (await import('@/page/account/withdrawal/use_bind')).doBindWechat(bound);
+        return void (await import('@/page/common/wallet_bind')).doBindWechat(bound);
       case 'bind_phone':
         return bindPhoneTask();
       case 'share_friend':

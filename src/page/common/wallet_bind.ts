@@ -1,6 +1,6 @@
 import { Platform } from '@/common/event_bus/platform';
 import { userModel, type Callback } from '@/common/event_bus/user_info';
-import { WX_BIND_STATE, WX_NOT_INSTALLED, WX_NOT_SENT } from '@/common/event_bus/wechat';
+import { askWechatAuth, WX_BIND_STATE } from '@/common/event_bus/wechat';
 import { answered, Overlay, serverCall } from '@/common/toast';
 import { debugLog } from '@/common/utils/log';
 import { AlipayStatus, type AlipayResult } from '@/platform/alipay/definitions';
@@ -9,33 +9,17 @@ export const ALIPAY_NOT_INSTALLED = '未安装支付宝无法绑定';
 export const ALIPAY_AUTH_FAILED = '授权失败';
 export const ALIPAY_BOUND = '绑定成功';
 
-// a second tap while a binding is on its way would ask WeChat or Alipay twice
-let wechatAsking = false;
+// a second tap while a binding is on its way would ask Alipay twice
 let alipayBinding = false;
 
 /**
  * Starts a WeChat binding of the withdrawal account: true when the authorisation request was handed to
- * WeChat. The response listener binds the account on the server and then runs `callback`; the slot holds
- * one callback, so a later binding replaces it.
+ * WeChat, asked the way the WeChat log-in asks. The response listener binds the account on the server
+ * and then runs `callback`; the slot holds one callback, so a later binding replaces it.
  */
-export async function doBindWechat(callback: Callback): Promise<boolean> {
+export function doBindWechat(callback: Callback): Promise<boolean> {
   userModel.bindWechatCallback = callback;
-  if (wechatAsking) return false;
-  wechatAsking = true;
-  try {
-    const { wechat } = Platform.get();
-    if (!(await wechat.isInstalled().catch(() => ({ value: false }))).value) {
-      Overlay.toast(WX_NOT_INSTALLED);
-      return false;
-    }
-    const { value: sent } = await wechat
-      .sendAuth({ scope: 'snsapi_userinfo', state: WX_BIND_STATE, nonAutomatic: false })
-      .catch((e: unknown) => (debugLog(`wechat bind: ${String(e)}`), { value: false }));
-    if (!sent) Overlay.toast(WX_NOT_SENT);
-    return sent;
-  } finally {
-    wechatAsking = false;
-  }
+  return askWechatAuth(WX_BIND_STATE);
 }
 
 const failedAuth = (e: unknown): AlipayResult => {
