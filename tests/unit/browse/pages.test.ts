@@ -351,31 +351,22 @@ describe('user centre watch history across sessions', () => {
     userModel.userId = 0;
   });
 
-  it('a log-out empties the strip, and the next account sees its own list', async () => {
-    answers.userVideoHistory = watched(1, 2);
-    const { shown, become } = await mountUser(12);
-    expect(shown()).toEqual([1, 2]);
-    await become(0);
-    expect(shown()).toEqual([]);
-    answers.userVideoHistory = watched(3);
-    await become(13);
-    expect(shown()).toEqual([3]);
-  });
-
-  it('a log-in as another account replaces the list', async () => {
-    answers.userVideoHistory = watched(1);
-    const { shown, become } = await mountUser(12);
-    answers.userVideoHistory = watched(4);
-    await become(14);
-    expect(shown()).toEqual([4]);
-  });
-
-  it('the profile arriving after the first load is the same session: no second load', async () => {
-    answers.userVideoHistory = watched(1);
-    const { shown, become } = await mountUser(0);
-    await become(12);
-    expect(shown()).toEqual([1]);
-    expect(calls.filter((c) => c.op === 'userVideoHistory')).toHaveLength(1);
+  // each account's list holds one drama, numbered after the account
+  it.each([
+    ['a log-out empties the strip, and the next account sees its own list', 12, [0, 13], [[], [113]], 2],
+    ['a log-in as another account replaces the list', 12, [14], [[114]], 2],
+    ['the profile arriving after the first load is the same session: no second load', 0, [12], [[100]], 1],
+  ])('%s', async (_n, first, accounts, lists, loads) => {
+    const { userModel } = await import('@/common/event_bus/user_info');
+    answers.userVideoHistory = () => watched(userModel.userId + 100);
+    const { shown, become } = await mountUser(first);
+    const seen = [];
+    for (const id of accounts) {
+      await become(id);
+      seen.push(shown());
+    }
+    expect(seen).toEqual(lists);
+    expect(calls.filter((c) => c.op === 'userVideoHistory')).toHaveLength(loads);
   });
 
   it('a list that arrives after the log-out is not shown', async () => {
