@@ -13,6 +13,7 @@ import {
   expectNoOverlay,
   failPath,
   openTab,
+  PREFS,
   scrollToEnd,
   startApp,
   type FaultMode,
@@ -134,13 +135,17 @@ for (const mode of MODES) {
       await expect(page.getByTestId('search-results').locator('.video-row').first()).toBeVisible();
     });
 
-    test('search: a failed hot board leaves both blocks empty, searching still works', async ({ page }) => {
+    test('search: a failed hot board leaves its block empty, the stored history shows, searching still works', async ({
+      page,
+    }) => {
       await startApp(page);
+      await page.evaluate((k) => localStorage.setItem(k, JSON.stringify(['甜宠'])), `${PREFS}historyList`);
       await fail(page, '/home/rank', mode, HomeRankRespSchema);
       await page.getByRole('search').click();
       await expect(page).toHaveURL(/\/search$/);
       await expectNoOverlay(page);
       await expect(page.getByTestId('hot-list').locator('.video-row')).toHaveCount(0);
+      await expect(page.getByTestId('search-history').locator('.chip')).toHaveText(['甜宠']);
       await page.getByPlaceholder('搜索剧集信息').fill('战神');
       await page.getByRole('button', { name: '搜索', exact: true }).click();
       await expect(page.getByTestId('search-results').locator('.video-row').first()).toBeVisible();
