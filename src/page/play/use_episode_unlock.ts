@@ -28,6 +28,8 @@ export function endAdUnlock(how: CallResult<AdCompleteResp>, ending: AdUnlockEnd
     ending.onDone();
     return;
   }
+  // the reward is credited: the balance shown follows
+  void useUserModel().updateUserInfo();
   const shown = rewardOutcome(how.answer);
   if (shown === null) return;
   if (shown.kind === 'coin-dialog') {
@@ -61,9 +63,9 @@ export function useEpisodeUnlock(input: EpisodeUnlockInput) {
         loading: '正在加载...',
       });
       if (!order.ok) {
-        // other refusals of the order are silent
         if (order.kind === 'code' && order.code === 1001) void PushNamed.name('/login');
-        else if (user.refreshAfterUncertain(order)) input.refresh();
+        // other refusals are silent; one may say the episode is held already, so it is read again
+        else if (order.kind === 'code' || user.refreshAfterUncertain(order)) input.refresh();
         return;
       }
       const paid = await serverCall(() => new Getter().payCoin(order.answer.orderNo));

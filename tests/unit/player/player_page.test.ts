@@ -104,24 +104,24 @@ describe('locked episode', () => {
   });
 
   it.each([
-    ['login needed', head(1001), null, { login: true, pay: false, toast: null, plays: false }],
+    ['login needed', head(1001), null, { login: true, pay: false, toast: null, plays: false, balance: 0 }],
     [
-      'order refused',
+      'order refused as the episode is held',
       head(500, '本集已解锁，无需购买'),
       null,
-      { login: false, pay: false, toast: null, plays: false },
+      { login: false, pay: false, toast: null, plays: true, balance: 0 },
     ],
     [
       'balance too low',
       { ...head(200), orderNo: 'N1' },
       head(500, '金币余额不足'),
-      { login: false, pay: true, toast: '金币余额不足', plays: false },
+      { login: false, pay: true, toast: '金币余额不足', plays: false, balance: 0 },
     ],
     [
       'paid',
       { ...head(200), orderNo: 'N1' },
       head(200),
-      { login: false, pay: true, toast: null, plays: true },
+      { login: false, pay: true, toast: null, plays: true, balance: 1 },
     ],
   ])('coin purchase, %s', async (_name, order, pay, want) => {
     api.videoOrder.mockResolvedValue(order);
@@ -133,7 +133,7 @@ describe('locked episode', () => {
     expect(nav.name.mock.calls).toEqual(want.login ? [['/login']] : []);
     expect(api.payCoin.mock.calls).toEqual(want.pay ? [['N1']] : []);
     expect(overlay.toast.mock.calls).toEqual(want.toast ? [[want.toast]] : []);
-    expect(user.updateUserInfo).toHaveBeenCalledTimes(want.plays ? 1 : 0);
+    expect(user.updateUserInfo).toHaveBeenCalledTimes(want.balance);
     expect(api.videoPlayEpisode).toHaveBeenCalledTimes(want.plays ? 1 : 0);
     expect(streamOf(w)).toBe(want.plays ? '/media/clips/clip1.mp4' : null);
     if (want.plays) expect(w.emitted('reloadList')).toHaveLength(1);
@@ -167,6 +167,37 @@ describe('locked episode', () => {
       );
     },
   );
+
+  it.each([
+    [
+      'the network comes back',
+      async () => {
+        window.dispatchEvent(new Event('offline'));
+        await flushPromises();
+        window.dispatchEvent(new Event('online'));
+      },
+    ],
+    [
+      'the locked view is tapped',
+      (w: ReturnType<typeof mountPage>) => w.find('[data-test="unlock-owed"]').trigger('click'),
+    ],
+  ])('paid, but the episode read got no answer: no second offer, and it plays once %s', async (_n, retry) => {
+    api.videoOrder.mockResolvedValue({ ...head(200), orderNo: 'N1' });
+    api.payCoin.mockResolvedValue(head(200));
+    api.videoPlayEpisode.mockRejectedValueOnce(new TypeError('offline'));
+    const w = mountPage();
+    await w.find('[data-test="coin-unlock"]').trigger('click');
+    await flushPromises();
+    expect(streamOf(w)).toBeNull();
+    expect(w.find('[data-test="coin-unlock"]').exists()).toBe(false);
+    expect(w.find('[data-test="unlock-owed"]').text()).toContain('重试');
+    await retry(w);
+    await flushPromises();
+    expect(api.videoOrder).toHaveBeenCalledTimes(1);
+    expect(api.videoPlayEpisode).toHaveBeenCalledTimes(2);
+    expect(streamOf(w)).toBe('/media/clips/clip1.mp4');
+    w.unmount();
+  });
 
   it('a second tap while a purchase runs places no second order', async () => {
     let answer: (v: unknown) => void = () => {};
@@ -215,6 +246,8 @@ describe('locked episode', () => {
       expect.objectContaining({ title: '提示', message: '已免费解锁本集', confirm: '确认' }),
     );
     expect(streamOf(w)).toBe('/media/clips/clip1.mp4');
+    // the balance shown follows the credit
+    expect(user.updateUserInfo).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -233,6 +266,7 @@ describe('locked episode', () => {
       );
       expect(coinDialog.mock.calls[0]!.slice(1, 4)).toEqual([amount, '领取成功', '返回']);
       expect(api.videoPlayEpisode).not.toHaveBeenCalled();
+      expect(user.updateUserInfo).toHaveBeenCalledTimes(1);
       const close = vi.fn();
       (coinDialog.mock.calls[0]![4] as (c: () => void) => void)(close);
       await flushPromises();
