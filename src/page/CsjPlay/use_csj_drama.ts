@@ -31,8 +31,14 @@ export function useCsjDrama(opts: { controller: ContentViewController; videoId: 
       void serverCall(() => new Getter().videoReport(videoId, d.index), { silent: true });
     }),
     controller.on('onDJXVideoPlay', (d) => (lastPlayed = d.index)),
-    controller.on('unlockFlowStart', (d) => (offer.value = d)),
-    controller.on('unlockFlowEnd', (r) => void unlockEnded(r)),
+    controller.on('unlockFlowStart', (d) => {
+      // the SDK waits for an answer to every offer: one still up hears it is declined
+      answerOffer(true);
+      offer.value = d;
+    }),
+    controller.on('unlockFlowEnd', (r) => {
+      unlockEnded(r).catch((e: unknown) => debugLog(`unlock end failed: ${String(e)}`));
+    }),
   ];
   onBeforeUnmount(() => offs.forEach((off) => off()));
 

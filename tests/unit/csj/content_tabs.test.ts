@@ -131,6 +131,20 @@ describe('the theater', () => {
     expect(nav.videoPlay).toHaveBeenCalledOnce();
   });
 
+  it('a player that cannot be opened leaves a debug line, and the next tap tries again', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    nav.videoPlay.mockRejectedValueOnce(new Error('chunk gone'));
+    const { tell } = await open(CsjTheaterPage);
+    await tell(true);
+    made[0]!.controller.emit('onOpenDetail', record);
+    await flushPromises();
+    expect(debug.mock.calls.some(([l]) => String(l).includes('chunk gone'))).toBe(true);
+    made[0]!.controller.emit('onOpenDetail', record);
+    await flushPromises();
+    expect(nav.videoPlay).toHaveBeenCalledTimes(2);
+    debug.mockRestore();
+  });
+
   it('shows the red packet while it waits too', async () => {
     const { w } = await open(CsjTheaterPage);
     expect(w.find('[data-testid="red-bag"]').exists()).toBe(true);

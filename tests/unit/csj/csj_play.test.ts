@@ -272,19 +272,22 @@ describe('unlocking', () => {
       complete({ hasReward: true, rewardType: 'coin', rewardQuantity: '100' }),
       '100金币',
       null,
+      1,
     ],
     [
       'a cash reward',
       complete({ hasReward: true, rewardType: 'amount', rewardQuantity: '0.30' }),
       '0.30现金',
       null,
+      1,
     ],
-    ['no reward', complete({ hasReward: false }), null, null],
-    ['a refused completion', complete({}, 500), null, 'toast:广告记录不存在'],
+    ['no reward', complete({ hasReward: false }), null, null, 1],
+    ['a refused completion', complete({}, 500), null, 'toast:广告记录不存在', 0],
   ])(
     '8888: the client ad runs and, on its completion with %s, the SDK hears success',
-    async (_n, how, reward, told) => {
+    async (_n, how, reward, told, balanceRefreshes) => {
       const ad = vi.spyOn(userModel, 'showGromoreAdByReward').mockResolvedValue();
+      const profile = vi.spyOn(userModel, 'updateUserInfo').mockResolvedValue(undefined as never);
       const { view, emit } = await offered();
       await emit('unlockFlowEnd', { errCode: 8888, errMsg: '' });
       expect(view.commands).toEqual(['customAdSuccess {"option":"show"}']);
@@ -301,8 +304,28 @@ describe('unlocking', () => {
         expect(coinDialog.mock.calls[0]!.slice(1, 4)).toEqual([reward, '领取成功', '返回']);
       } else expect(coinDialog).not.toHaveBeenCalled();
       expect(overlay.seen.filter((s) => s.startsWith('toast:'))).toEqual(told ? [told] : []);
+      // what the completion credited shows in the balance
+      expect(profile).toHaveBeenCalledTimes(balanceRefreshes);
     },
   );
+
+  it('a second offer while the first is up answers the first with cancel, then shows the second', async () => {
+    const { view, emit } = await offered();
+    await emit('unlockFlowStart', { ...drama(7), id: 7038 });
+    expect(view.commands).toEqual(['unlock {"id":7037,"lockSet":10,"cancel":true}']);
+    expect(dialog()?.textContent).toContain('第7集');
+    (document.querySelector('[data-test="unlock-dialog-unlock"]') as HTMLElement).click();
+    await flushPromises();
+    expect(view.commands.at(-1)).toBe('unlock {"id":7038,"lockSet":10,"cancel":false}');
+  });
+
+  it('an unlock whose day mark cannot be written says so in the debug log, nothing unhandled', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(LocalStorage, 'setString').mockRejectedValue(new Error('disk full'));
+    const { emit } = await offered();
+    await emit('unlockFlowEnd', { errCode: 200, errMsg: '' });
+    expect(debug.mock.calls.some(([l]) => String(l).includes('disk full'))).toBe(true);
+  });
 
   it('8888 whose advertisement cannot be had sends nothing more to the SDK', async () => {
     vi.spyOn(userModel, 'showGromoreAdByReward').mockResolvedValue();
