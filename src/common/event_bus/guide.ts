@@ -1,26 +1,10 @@
 import { CommonFunc } from '@/common/utils/common';
 import { safeMediaUrl } from '@/common/utils/safe_url';
 import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
-import { Overlay, serverCall } from '@/common/toast';
-import type { ServerSignInResp, ServerSignInResp_Item } from '@/net/models/proto_models_pb';
+import { serverCall } from '@/common/toast';
+import type { ServerSignInResp } from '@/net/models/proto_models_pb';
+import { signIn, type SignInScreen } from './sign_in';
 import { userModel } from './user_info';
-
-/**
- * The day a sign-in answer credited. The server counts the signed days of the cycle in `signCurrent`,
- * so today's day is the item before that position, for the sign-in and for its ad bonus alike.
- */
-export function creditedSignItem(r: ServerSignInResp): ServerSignInResp_Item | undefined {
-  return r.signCurrent >= 1 ? r.items[r.signCurrent - 1] : undefined;
-}
-
-export const SIGNING_TEXT = '正在签到...';
-
-/** The coin dialog's headline, subline and button for what a sign-in (or its ad bonus) credited. */
-export function signInReward(r: ServerSignInResp, ad: boolean): [string, string, string] | null {
-  const day = creditedSignItem(r);
-  if (!day) return null;
-  return ad ? [String(day.coin), '双倍获得金币', '领取成功'] : ['签到成功', `${day.coin}金币`, '领取金币'];
-}
 
 /** What the sign-in dialog's buttons ask for; the dialog closes itself on a tap outside. */
 export interface SignInDialogActions {
@@ -115,31 +99,36 @@ export class Guide {
     });
   }
 
-  private async signIn(dialog: SignInDialogHandle): Promise<void> {
-    const r = await serverCall(() => userModel.getter().serverSignIn(true), { loading: SIGNING_TEXT });
-    if (r.ok) {
-      dialog.update(r.answer);
-      void userModel.updateUserInfo();
-      const reward = signInReward(r.answer, false);
-      if (reward) Guide.ui?.coin(...reward, (close) => close());
-    } else if (r.kind === 'code' && r.code === 1001) {
-      dialog.close();
-      Guide.ui?.open('/login');
-    } else if (r.kind === 'code') Overlay.toast(r.msg);
+  private signIn(dialog: SignInDialogHandle): Promise<void> {
+    return signIn(false, {
+      ...this.signInScreen(),
+      signed: (data) => dialog.update(data),
+      login: () => {
+        dialog.close();
+        Guide.ui?.open('/login');
+      },
+      // a sign-in that timed out may have counted: the dialog shows what the server holds
+      uncertain: () => void this.reread(dialog),
+    });
+  }
+
+  private async reread(dialog: SignInDialogHandle): Promise<void> {
+    const r = await serverCall(() => userModel.getter().serverSignIn(false), { silent: true });
+    if (r.ok) dialog.update(r.answer);
   }
 
   private doubleSignIn(): void {
-    void userModel.showGromoreAd('签到', () => void this.adSignIn());
+    // the dialog has closed itself: only the reward is shown
+    void userModel.showGromoreAd('签到', () => void signIn(true, this.signInScreen()));
   }
 
-  private async adSignIn(): Promise<void> {
-    const r = await serverCall(() => userModel.getter().serverSignInAd(), { loading: SIGNING_TEXT });
-    if (r.ok) {
-      const reward = signInReward(r.answer, true);
-      if (reward) Guide.ui?.coin(...reward, (close) => close());
-      void userModel.updateUserInfo();
-    } else if (r.kind === 'code' && r.code === 1001) Guide.ui?.open('/login');
-    else if (r.kind === 'code') Overlay.toast(r.msg);
+  private signInScreen(): SignInScreen {
+    return {
+      signed: noop,
+      reward: (...reward) => Guide.ui?.coin(...reward, (close) => close()),
+      login: () => Guide.ui?.open('/login'),
+      uncertain: noop,
+    };
   }
 
   async showShareDialogCheck(): Promise<void> {
@@ -171,14 +160,21 @@ export class Guide {
     });
   }
 
-  /** At most once a minute, and only in an hour whose key was set before. */
-  async wechatLogin(title: string): Promise<void> {
+  /**
+   * At most once a minute, and only in an hour whose key was set before. A page that has just read the
+   * sign data hands in `signedToday`, so the status is not asked for twice.
+   */
+  async wechatLogin(title: string, signedToday = () => this.signedToday()): Promise<void> {
     if (!CommonFunc.isRelease(this.page)) return;
     if (!(await CommonFunc.localStorageFirst(StorageKeys.firstShow(), noop))) return;
-    const r = await serverCall(() => userModel.getter().serverSignIn(false), { silent: true });
-    if (!r.ok || !r.answer.signed) return;
+    if (!(await signedToday())) return;
     await CommonFunc.localStorageFirst(StorageKeys.firstShowWechatLogin(), () => {
       if (this.shown) Guide.ui!.redPacket(title, () => Guide.ui?.open('/login'));
     });
+  }
+
+  private async signedToday(): Promise<boolean> {
+    const r = await serverCall(() => userModel.getter().serverSignIn(false), { silent: true });
+    return r.ok && r.answer.signed;
   }
 }

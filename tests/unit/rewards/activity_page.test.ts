@@ -251,7 +251,96 @@ describe('the task cards', () => {
   });
 });
 
+describe('answers that are lost or late', () => {
+  const timedOut = async () => {
+    const { TransportError } = await import('@/net/base_http');
+    throw new TransportError('request timed out', { timedOut: true });
+  };
+
+  it.each([
+    [
+      'a task claim',
+      async (w: Awaited<ReturnType<typeof page>>) => {
+        vi.spyOn(userModel, 'showGromoreAd').mockImplementation(async (_n, paid) => paid());
+        await w.find('[data-task=ad_play] button').trigger('click');
+      },
+    ],
+    [
+      'an ad sign-in',
+      async (w: Awaited<ReturnType<typeof page>>) => {
+        vi.spyOn(userModel, 'showGromoreAd').mockImplementation(async (_n, paid) => paid());
+        await button(w, '[data-testid=double-band]', '立即领取').trigger('click');
+      },
+    ],
+  ])(
+    '%s that timed out after the credit reads the tasks, the band and the balance again',
+    async (_n, tap) => {
+      ops.serverSignIn = async () => sign(1, { signed: true });
+      const w = await page();
+      // the server took it before the answer was lost: the task is done and the band gone
+      const after = tasks([task('register'), task('ad_play', { has: true })]);
+      ops.serverTaskList = async (key: never) => (key === '' ? after : timedOut());
+      ops.serverSignInAd = timedOut;
+      ops.serverSignIn = async () => sign(1, { signed: true, adSigned: true });
+      await tap(w);
+      await flushPromises();
+      expect(w.find('[data-task=ad_play] button').text()).toBe('已领取');
+      expect(w.find('[data-testid=double-band]').exists()).toBe(false);
+      expect(userModel.updateUserInfo).toHaveBeenCalled();
+    },
+  );
+
+  it('offline on the first visit: the network notice with 重试 in place of empty cards; 重试 loads them', async () => {
+    ops.serverSignIn = async () => Promise.reject(new TypeError('offline'));
+    ops.serverTaskList = async () => Promise.reject(new TypeError('offline'));
+    const w = await page();
+    expect(w.find('[data-testid=network-retry]').text()).toContain('网络异常，请稍后重试');
+    expect(w.find('[data-testid=sign-card]').exists()).toBe(false);
+    ops.serverSignIn = async () => sign(1);
+    ops.serverTaskList = async () => tasks([task('register')]);
+    await w.find('[data-testid=network-retry] button').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid=network-retry]').exists()).toBe(false);
+    expect(w.find('[data-testid=sign-card] h3').text()).toBe('签到任务(1/3)');
+  });
+
+  it('a lost reading later keeps the cards that were shown', async () => {
+    let child!: (v: boolean) => void;
+    const w = await page({ register: (cb: (v: boolean) => void) => (child = cb) });
+    ops.serverSignIn = async () => Promise.reject(new TypeError('offline'));
+    ops.serverTaskList = async () => Promise.reject(new TypeError('offline'));
+    child(true);
+    await flushPromises();
+    expect(w.find('[data-testid=network-retry]').exists()).toBe(false);
+    expect(w.find('[data-task=register]').exists()).toBe(true);
+  });
+});
+
 describe('refreshing', () => {
+  it('the first visit of the tab loads once, though the shell tells the page as it registers', async () => {
+    await page({ register: (cb: (v: boolean) => void) => cb(true) });
+    expect([calls.serverSignIn!.mock.calls.length, calls.serverTaskList!.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('many WeChat-login tasks make one sign-in status call in a visit, and one prompt', async () => {
+    userModel.updateInfo.isRelease = true;
+    localStorage.setItem(`CapacitorStorage.${StorageKeys.firstShow()}`, 'a');
+    const redPacket = vi.fn();
+    const { Guide } = await import('@/common/event_bus/guide');
+    Guide.ui = { redPacket } as never;
+    ops.serverSignIn = async () => sign(1, { signed: true });
+    ops.serverTaskList = async () => tasks(['a', 'b', 'c'].map((t) => task('wechat_login', { title: t })));
+    try {
+      await page();
+      await flushPromises();
+      expect(calls.serverSignIn).toHaveBeenCalledTimes(1);
+      expect(redPacket).toHaveBeenCalledOnce();
+    } finally {
+      Guide.ui = null;
+      userModel.updateInfo.isRelease = false;
+    }
+  });
+
   it('reloads sign data and tasks when its tab is selected, not the treasure box', async () => {
     let child!: (v: boolean) => void;
     await page({ register: (cb: (v: boolean) => void) => (child = cb) });

@@ -172,6 +172,19 @@ describe('the sign-in dialog', () => {
     expect(overlay.seen.at(-1)).toBe('toast:今日已签到');
   });
 
+  it('a sign-in that timed out reads the sign data again, and the dialog shows it', async () => {
+    const { TransportError } = await import('@/net/base_http');
+    await new Guide().activity();
+    ops.serverSignIn = async (sign: never) => {
+      if (sign) throw new TransportError('request timed out', { timedOut: true });
+      return signData(1, { signed: true });
+    };
+    ui.actions().sign();
+    await flush();
+    expect(ui.handles[0]!.update).toHaveBeenCalledWith(signData(1, { signed: true }));
+    expect(userModel.updateUserInfo).toHaveBeenCalled();
+  });
+
   it('the double sign-in waits for the ad to pay out, then shows the doubled day', async () => {
     let paid: (() => void) | null = null;
     const ad = vi.spyOn(userModel, 'showGromoreAd').mockImplementation(async (_note, onRewarded) => {

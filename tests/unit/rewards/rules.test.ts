@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { ServerSignInRespSchema, ServerTaskResp_TaskListSchema } from '@/net/models/proto_models_pb';
 import { StorageKeys } from '@/common/storage/local_storage';
-import { creditedSignItem } from '@/common/event_bus/guide';
+import { creditedSignItem } from '@/common/event_bus/sign_in';
 import {
   countdownText,
   rewardTag,

@@ -1,7 +1,8 @@
 import { create } from '@bufbuild/protobuf';
-import { onBeforeUnmount, shallowRef } from 'vue';
+import { computed, onBeforeUnmount, ref, shallowRef } from 'vue';
 import { Overlay, serverCall, type CallResult } from '@/common/toast';
-import { Guide, SIGNING_TEXT, signInReward } from '@/common/event_bus/guide';
+import { Guide } from '@/common/event_bus/guide';
+import { signIn as runSignIn, type SignInScreen } from '@/common/event_bus/sign_in';
 import { userModel, type Callback } from '@/common/event_bus/user_info';
 import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
 import {
@@ -38,45 +39,75 @@ export function useActivity(selectTab: (index: number) => void) {
 
   const loggedOut = () => userModel.userId < 1;
 
-  async function loadSign(): Promise<void> {
+  // a reading that got no answer keeps what is shown; with nothing shown yet, the page says so
+  const signLost = ref(false);
+  const tasksLost = ref(false);
+  const lost = computed(() => signLost.value || tasksLost.value);
+  let signKnown = false;
+  let tasksKnown = false;
+  let signRead: Promise<void> = Promise.resolve();
+
+  function loadSign(): Promise<void> {
+    signRead = readSign();
+    return signRead;
+  }
+  async function readSign(): Promise<void> {
     const r = await serverCall(() => userModel.getter().serverSignIn(false), { silent: true });
     if (!life.alive) return;
     if (r.ok) sign.value = r.answer;
     else if (r.kind === 'code') Overlay.toast(r.msg);
+    signKnown ||= r.kind !== 'transport';
+    signLost.value = !signKnown;
   }
 
   async function loadTasks(): Promise<void> {
     const r = await serverCall(() => userModel.getter().serverTaskList(''), { silent: true });
     if (!life.alive) return;
+    tasksKnown ||= r.kind !== 'transport';
+    tasksLost.value = !tasksKnown;
+    if (r.kind === 'transport') return;
     // whatever the code: a failed answer carries no tasks, so both cards empty
-    const s = taskSections(r.kind === 'transport' ? [] : r.answer.list);
+    const s = taskSections(r.answer.list);
     newcomer.value = s.newcomer;
     daily.value = s.daily;
-    for (const title of s.wechatLogin) void guide.wechatLogin(title);
+    // one prompt whatever the list holds, on the sign data this visit has read
+    const title = s.wechatLogin[0];
+    if (title !== undefined) void guide.wechatLogin(title, () => signRead.then(() => sign.value.signed));
   }
 
-  async function signIn(): Promise<void> {
-    if (loggedOut()) return void PushNamed.name('/login');
-    const r = await serverCall(() => userModel.getter().serverSignIn(true), { loading: SIGNING_TEXT });
-    if (!r.ok) return refused(r);
-    sign.value = r.answer;
-    void userModel.updateUserInfo();
-    const reward = signInReward(r.answer, false);
-    if (reward && life.alive) rewardDialog(...reward);
+  /** One visit's reading: a second call while one runs joins it. */
+  let visit: Promise<void> | null = null;
+  function load(): Promise<void> {
+    visit ??= Promise.all([loadSign(), loadTasks()])
+      .then(() => {})
+      .finally(() => (visit = null));
+    return visit;
   }
 
-  async function adSignIn(): Promise<void> {
-    const r = await serverCall(() => userModel.getter().serverSignInAd(), { loading: SIGNING_TEXT });
-    if (!r.ok) return refused(r);
-    sign.value = r.answer;
-    const reward = signInReward(r.answer, true);
-    if (reward && life.alive) rewardDialog(...reward);
-    void userModel.updateUserInfo();
+  const screen: SignInScreen = {
+    signed: (data) => {
+      if (life.alive) sign.value = data;
+    },
+    reward: (...reward) => {
+      if (life.alive) rewardDialog(...reward);
+    },
+    login: () => void PushNamed.name('/login'),
+    // it may have counted: the band and the tasks show what the server holds
+    uncertain: () => void load(),
+  };
+
+  function signIn(): Promise<void> {
+    if (loggedOut()) return Promise.resolve(void PushNamed.name('/login'));
+    return runSignIn(false, screen);
   }
 
   async function claim(key: string): Promise<void> {
     const r = await serverCall(() => userModel.getter().serverTaskList(key), { loading: CLAIMING_TEXT });
-    if (!r.ok) return refused(r);
+    if (!r.ok) {
+      // a claim that timed out may have been credited: the cards show what the server holds
+      if (userModel.refreshAfterUncertain(r)) void load();
+      return refused(r);
+    }
     const a = r.answer;
     // a cash reward is shown from the claim's yuan text, the same field the task list shows it from
     const headline = rewardHeadline(a.rewardType, a.rewardType === 'coin' ? String(a.coin) : a.amount);
@@ -105,7 +136,7 @@ export function useActivity(selectTab: (index: number) => void) {
         Overlay.toast(SHORT_PLAY_TOAST);
         return selectTab(0);
       case 'signin_ad':
-        return userModel.showGromoreAd('双倍签到', () => void adSignIn());
+        return userModel.showGromoreAd('双倍签到', () => void runSignIn(true, screen));
       case 'wechat_login':
         return void PushNamed.name('/login');
       // the bindings load with their first use
@@ -130,5 +161,5 @@ export function useActivity(selectTab: (index: number) => void) {
     if (userModel.loginCallback === hook) userModel.loginCallback = previousHook;
   });
 
-  return { sign, newcomer, daily, loadSign, loadTasks, signIn, runTask, guide, life };
+  return { sign, newcomer, daily, lost, load, loadTasks, signIn, runTask, guide, life };
 }
