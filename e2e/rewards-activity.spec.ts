@@ -138,3 +138,30 @@ test('a treasure status that fails on reload stops the countdown after one toast
   expect(n).toBe(2);
   await expect(page.getByText('宝箱维护中')).toBeHidden();
 });
+
+test('the first visit of 福利 asks for the sign data and the tasks once each', async ({ page }) => {
+  const signs = countCalls(page, '/server/signin');
+  const lists = countCalls(page, '/server/task/list');
+  await startApp(page, '福利');
+  await expect(page.getByTestId('sign-card')).toContainText('签到任务(0/7)');
+  await expect(task(page, 'ad_play')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect([signs.n, lists.n]).toEqual([1, 1]);
+});
+
+test('福利 opened offline says 网络异常 with 重试 in place of empty cards; 重试 loads them once online', async ({
+  page,
+  context,
+}) => {
+  await startApp(page);
+  await context.setOffline(true);
+  await openTab(page, '福利');
+  const notice = page.getByTestId('activity').getByTestId('network-retry');
+  await expect(notice).toContainText('网络异常，请稍后重试');
+  await expect(page.getByTestId('sign-card')).toHaveCount(0);
+  await context.setOffline(false);
+  await notice.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('sign-card')).toContainText('签到任务(0/7)');
+  await expect(task(page, 'ad_play')).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});
