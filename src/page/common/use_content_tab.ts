@@ -1,5 +1,6 @@
-import { onActivated, onDeactivated, ref } from 'vue';
+import { ref } from 'vue';
 import { Platform } from '@/common/event_bus/platform';
+import { useCoverHold } from './use_cover_hold';
 
 export type VisibilityHandler = (visible: boolean) => void;
 
@@ -19,7 +20,6 @@ export function useContentTab(opts: ContentTabOptions) {
   // once set, the view is part of the page and stays
   const loaded = ref(false);
   let visible = false;
-  let heldByCover = false;
 
   function onVisible(v: boolean): void {
     visible = v;
@@ -34,15 +34,15 @@ export function useContentTab(opts: ContentTabOptions) {
   opts.register?.(onVisible);
 
   if (opts.holdWhileCovered) {
-    onDeactivated(() => {
-      if (!visible || !loaded.value) return;
-      heldByCover = true;
-      controller.send('pause');
-    });
-    onActivated(() => {
-      if (!heldByCover) return;
-      heldByCover = false;
-      if (visible) controller.send('resume');
+    useCoverHold({
+      cover: () => {
+        if (!visible || !loaded.value) return false;
+        controller.send('pause');
+        return true;
+      },
+      uncover: (held) => {
+        if (held && visible) controller.send('resume');
+      },
     });
   }
 

@@ -1,16 +1,7 @@
-import {
-  computed,
-  onActivated,
-  onBeforeUnmount,
-  onDeactivated,
-  onMounted,
-  ref,
-  shallowRef,
-  watch,
-  type Ref,
-} from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { HlsLoader, type AttachedSource } from '@/common/utils/hls_loader';
 import { safeMediaUrl } from '@/common/utils/safe_url';
+import { useCoverHold } from '@/page/common/use_cover_hold';
 import { useOnline } from './online';
 import { playerState, seekSeconds, type PlayerFailure } from './player_logic';
 
@@ -247,18 +238,19 @@ export function usePlayback(input: PlaybackInput) {
   });
 
   // a page pushed over the player (login, recharge) must not leave it playing underneath
-  let resumeOnReturn = false;
-  onDeactivated(() => {
-    covered = true;
-    const v = video.value;
-    resumeOnReturn = !!v && !v.paused;
-    v?.pause();
-  });
-  onActivated(() => {
-    covered = false;
-    if (online.value && setUp.value && mediaError.value) reload();
-    else if (resumeOnReturn) tryPlay();
-    resumeOnReturn = false;
+  useCoverHold({
+    cover: () => {
+      covered = true;
+      const v = video.value;
+      const wasPlaying = !!v && !v.paused;
+      v?.pause();
+      return wasPlaying;
+    },
+    uncover: (wasPlaying) => {
+      covered = false;
+      if (online.value && setUp.value && mediaError.value) reload();
+      else if (wasPlaying) tryPlay();
+    },
   });
   onBeforeUnmount(() => {
     attachSeq++;

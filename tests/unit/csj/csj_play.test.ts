@@ -335,6 +335,23 @@ describe('unlocking', () => {
   });
 });
 
+it('covered by another page the drama pauses, and plays again with its return', async () => {
+  const { KeepAlive, defineComponent, h, ref } = await import('vue');
+  const covered = ref(false);
+  const Shell = defineComponent(
+    () => () => h(KeepAlive, null, [covered.value ? h('p', 'cover') : h(CsjPlayPage)]),
+  );
+  mount(Shell, { attachTo: document.body });
+  await flushPromises();
+  const view = made[0]!;
+  expect(view.commands).toEqual([]);
+  covered.value = true;
+  await flushPromises();
+  covered.value = false;
+  await flushPromises();
+  expect(view.commands).toEqual(['pause', 'resume']);
+});
+
 describe('follow and share', () => {
   it.each([
     ['taken', 200, true, []],
