@@ -1,0 +1,38 @@
+import { ref } from 'vue';
+import { userModel } from '@/common/event_bus/user_info';
+import { answered, serverCall, type Answer } from '@/common/toast';
+import { usePageLife } from '@/router/page_life';
+
+/** An order's answer: the number the payment dialog pays. */
+type OrderAnswer = Answer & { orderNo: string };
+
+/**
+ * The one place a page places an order for money. One order at a time: a double tap must not place
+ * two, nor a tap while the payment dialog is up. The order number goes to the payment dialog while the
+ * page is on top; an order that timed out may have been made, so the balance is read again.
+ */
+export function usePurchase() {
+  const life = usePageLife();
+  /** the order the payment dialog is paying; empty while none */
+  const orderNo = ref('');
+  let ordering = false;
+
+  /** `ready` runs first and may stop the order (a log-in is needed first); `place` places it. */
+  async function buy(place: () => Promise<OrderAnswer>, ready?: () => Promise<boolean>): Promise<void> {
+    if (ordering || orderNo.value) return;
+    ordering = true;
+    try {
+      if (ready && !(await ready())) return;
+      const r = await serverCall(place);
+      if (!answered(r)) return void userModel.refreshAfterUncertain(r);
+      if (life.onTop) orderNo.value = r.answer.orderNo;
+    } finally {
+      ordering = false;
+    }
+  }
+
+  /** the payment dialog has closed */
+  const closed = () => void (orderNo.value = '');
+
+  return { orderNo, buy, closed };
+}
