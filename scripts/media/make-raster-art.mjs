@@ -1,5 +1,5 @@
 // Draws the artwork the start-up and the opening of a drama show (our SVGs under src/assets/images/icon:
-// the start page's, the tab bar's and the shell's red packet; under src/page/play/icons: the player's side
+// the start page's, the tab bar's and the shell's red packet; under src/page/common/player/icons: the players' side
 // and pause icons) as WebP pictures at a phone's pixel size. An SVG picture is a document of its own that
 // the page must lay out and draw, text and fonts included, on the main thread while the start-up runs; a
 // WebP is decoded off it. The outputs are committed; run again after one of these SVGs changes:
@@ -14,7 +14,7 @@ import { chromiumPath } from '../bench/browser.mjs';
 
 const icons = fileURLToPath(new URL('../../src/assets/images/icon/', import.meta.url));
 const images = fileURLToPath(new URL('../../src/assets/images/', import.meta.url));
-const playIcons = fileURLToPath(new URL('../../src/page/play/icons/', import.meta.url));
+const playIcons = fileURLToPath(new URL('../../src/page/common/player/icons/', import.meta.url));
 /**
  * [from, to, width in device pixels, stems]: full width of a 412 px phone at 2.625, the 22 px tab icons
  * at 3, the player's 45 px side icons at 3 and its pause mark (80 px at most) at 2.7,

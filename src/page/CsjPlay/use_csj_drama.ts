@@ -6,7 +6,7 @@ import { serverCall } from '@/common/toast';
 import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
 import { debugLog } from '@/common/utils/log';
 import { useUserModel } from '@/common/event_bus/user_info';
-import { endAdUnlock } from '@/page/play/use_episode_unlock';
+import { endAdUnlock } from '@/page/common/player/end_ad_unlock';
 import { FREE_UNLOCK_COUNT } from './drama_params';
 
 export const CSJ_AD_NOTE = '穿山甲解锁短剧';

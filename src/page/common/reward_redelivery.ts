@@ -3,7 +3,7 @@ import { LoginUtils } from '@/common/utils/login_utils';
 import { userModel } from '@/common/event_bus/user_info';
 import { startRewardOutbox } from '@/common/event_bus/reward_outbox';
 import type { AdCompleteResp } from '@/net/models/proto_models_pb';
-import { rewardOutcome } from '@/page/play/player_logic';
+import { rewardOutcome } from '@/page/common/player/player_rules';
 
 export const REDELIVERED_TEXT = '奖励已补发';
 

@@ -1,14 +1,5 @@
 import type { VideoPlayListResp_Episode, VideoPlayListResp_VideoDetail } from '@/net/models/proto_models_pb';
 
-/** The episode to offer on opening, or null when no prompt is due. */
-export function resumeEpisode(historyEpisode: number, startEpisode = 1): number | null {
-  return historyEpisode > 0 && historyEpisode !== startEpisode ? historyEpisode : null;
-}
-
-export function resumeMessage(historyEpisode: number): string {
-  return `您上次已观看到第${historyEpisode}集，是否跳转？`;
-}
-
 /**
  * Follows the pager's position. Gives the report to send when the rounded page changes: the
  * episode number for any page after the first, none for the first page.
@@ -91,24 +82,4 @@ export function cellKind(index: number, current: number, license: boolean): Cell
 /** The slider's value as the whole second the player seeks to. */
 export function seekSeconds(value: number): number {
   return Math.max(0, Math.trunc(value));
-}
-
-export type RewardShown = { kind: 'coin-dialog'; amount: string } | { kind: 'free-alert' } | null;
-
-/** A credited reward as the coin dialog heads it: "5金币", "0.30现金"; "" for any other type. */
-export function rewardHeadline(rewardType: string, quantity: string): string {
-  if (rewardType === 'coin') return `${quantity}金币`;
-  if (rewardType === 'amount') return `${quantity}现金`;
-  return '';
-}
-
-/** What an advertisement's completion answer leads to. */
-export function rewardOutcome(ans: {
-  hasReward: boolean;
-  rewardType: string;
-  rewardQuantity: string;
-}): RewardShown {
-  if (!ans.hasReward) return { kind: 'free-alert' };
-  const amount = rewardHeadline(ans.rewardType, ans.rewardQuantity);
-  return amount === '' ? null : { kind: 'coin-dialog', amount };
 }

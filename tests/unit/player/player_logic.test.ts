@@ -3,13 +3,11 @@ import {
   PageTracker,
   cellKind,
   playerState,
-  resumeEpisode,
-  resumeMessage,
-  rewardOutcome,
   seekSeconds,
   settleTarget,
   windowIndices,
 } from '@/page/play/player_logic';
+import { resumeEpisode, resumeMessage, rewardOutcome } from '@/page/common/player/player_rules';
 
 describe('resume prompt', () => {
   it.each([

@@ -12,7 +12,7 @@ import {
 } from '@/net/models/proto_models_pb';
 import { PushNamed } from '@/router/navigation';
 import { usePageLife } from '@/router/page_life';
-import { rewardHeadline } from '@/page/play/player_logic';
+import { rewardHeadline } from '@/page/common/player/player_rules';
 import { taskSections } from './activity_rules';
 import { rewardDialog } from './reward_dialog';
 

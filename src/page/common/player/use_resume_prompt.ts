@@ -1,7 +1,7 @@
 import { onBeforeUnmount, onDeactivated } from 'vue';
 import { Overlay } from '@/common/toast';
 import type { PageLife } from '@/router/page_life';
-import { resumeEpisode, resumeMessage } from './player_logic';
+import { resumeEpisode, resumeMessage } from './player_rules';
 
 /**
  * The question whether to go on at the episode the history names, when a drama opens at another one.
