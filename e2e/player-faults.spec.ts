@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { VideoPlayListRespSchema } from '../src/net/models/proto_models_pb';
-import { patchAnswer } from './support';
+import { countCalls, deviceUuid, patchAnswer } from './support';
 import { expectNoOverlay, expectState, openDrama, slot, startApp } from './player-support';
 
 // The failures are made per page (a route handler), so tests running side by side do not see them;
@@ -93,6 +93,27 @@ test.describe('unlocking fails', () => {
       });
     }
   }
+
+  test('paid by coins, the episode read dropped: no second offer to pay, and 重试 plays it', async ({
+    page,
+    request,
+  }) => {
+    const panel = await lockedEpisode(page);
+    const seeded = await request.post('/dev/seed', { data: { uuid: await deviceUuid(page), coin: 1000 } });
+    expect(seeded.ok()).toBe(true);
+    const orders = countCalls(page, '/video/order');
+    const seen = await fail(page, '/video/play/episode', 'drop');
+    await panel.locator('[data-test="coin-unlock"]').click();
+    await expect.poll(seen).toBe(1);
+    const owed = slot(page, 5).locator('[data-test="unlock-owed"]');
+    await expect(owed).toContainText('网络异常，请稍后重试');
+    await expect(slot(page, 5).locator('[data-test="coin-unlock"]')).toHaveCount(0);
+    await expectNoOverlay(page);
+    await page.unroute('**/api/p2/video/play/episode');
+    await owed.getByRole('button', { name: '重试' }).click();
+    await expectState(page, 5, 'playing');
+    expect(orders.n).toBe(1);
+  });
 
   test('the episode refresh dropped after an unlock: no overlay, the page stays usable', async ({ page }) => {
     const panel = await lockedEpisode(page);
