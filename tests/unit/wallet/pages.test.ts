@@ -108,14 +108,30 @@ describe('coin detail page', () => {
     expect(w.findAll('.entry-title').map((e) => e.text())).toEqual(['第1页', '第2页']);
   });
 
-  it('a failed first page shows "无数据" and is asked for again at the end', async () => {
-    answers.userCoinList = () => Promise.reject(new Error('reset'));
+  it.each([
+    ['重试', (w: VueWrapper) => w.get('[data-testid=network-retry] button').trigger('click')],
+    ['the end of the list', scrollToEnd],
+  ])(
+    'a first page without an answer says so with 重试 in place of "无数据"; %s asks again',
+    async (_, again) => {
+      answers.userCoinList = () => Promise.reject(new Error('reset'));
+      const w = await pages.coin();
+      expect(w.get('[data-testid=network-retry]').text()).toContain('网络异常，请稍后重试');
+      expect(w.text()).not.toContain('无数据');
+      answers.userCoinList = page([entry('签到', true, 1)], 1);
+      await again(w);
+      await flushPromises();
+      expect(ops('userCoinList')).toHaveLength(2);
+      expect(w.findAll('[data-testid=coin-entry]')).toHaveLength(1);
+      expect(w.find('[data-testid=network-retry]').exists()).toBe(false);
+    },
+  );
+
+  it('a refused first page still shows "无数据"', async () => {
+    answers.userCoinList = () => Promise.resolve(create(UserCoinListRespSchema, { header: refused('忙') }));
     const w = await pages.coin();
     expect(w.text()).toContain('无数据');
-    answers.userCoinList = page([entry('签到', true, 1)], 1);
-    await scrollToEnd(w);
-    expect(ops('userCoinList')).toHaveLength(2);
-    expect(w.findAll('[data-testid=coin-entry]')).toHaveLength(1);
+    expect(w.find('[data-testid=network-retry]').exists()).toBe(false);
   });
 });
 
