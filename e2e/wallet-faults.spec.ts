@@ -8,13 +8,17 @@ const CASES: {
   name: string;
   path: string;
   reach: (page: Page) => Promise<void>;
-  after: (page: Page) => Promise<void>;
+  after: (page: Page, mode: FaultMode) => Promise<void>;
 }[] = [
   {
     name: 'the coin list',
     path: '/user/coin/list',
     reach: (page) => open(page, '/account/coin'),
-    after: (page) => expect(page.getByText('无数据')).toBeVisible(),
+    // an HTTP failure is folded into an answer; only a call that got none says so with 重试
+    after: (page, mode) =>
+      mode === 'drop'
+        ? expect(page.getByTestId('network-retry')).toBeVisible()
+        : expect(page.getByText('无数据')).toBeVisible(),
   },
   {
     name: 'the recharge plans',
@@ -108,7 +112,7 @@ for (const c of CASES) {
       await failPath(page, c.path, mode, CommonRespSchema);
       await c.reach(page);
       await ended;
-      await c.after(page);
+      await c.after(page, mode);
       await expectNoOverlay(page);
     });
   }
