@@ -13,6 +13,5 @@ export function showCoinDialog(
   label: string,
   onButton: (close: () => void) => void,
 ): () => void {
-  const vm = mountDialog<{ close: () => void }>(CoinDialog, { headline, subline, label, onButton });
-  return () => vm.close();
+  return mountDialog(CoinDialog, { headline, subline, label, onButton });
 }

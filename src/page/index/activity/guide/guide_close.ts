@@ -1,4 +1,2 @@
-import type { InjectionKey } from 'vue';
-
 /** How a mounted guide dialog hands its `close` to whoever opened it. */
-export const GUIDE_CLOSE: InjectionKey<(close: () => void) => void> = Symbol('guideClose');
+export { DIALOG_CLOSE as GUIDE_CLOSE } from '@/page/common/mount_dialog';

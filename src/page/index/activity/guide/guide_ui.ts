@@ -1,51 +1,19 @@
-import { createApp, h, reactive, type Component } from 'vue';
+import { reactive, type Component } from 'vue';
 import type { GuideUi, SignInDialogHandle } from '@/common/event_bus/guide';
 import type { ServerSignInResp } from '@/net/models/proto_models_pb';
 import { PushNamed } from '@/router/navigation';
 import { rewardDialog } from '../reward_dialog';
-import { GUIDE_CLOSE } from './guide_close';
+import { mountDialog } from '@/page/common/mount_dialog';
 import walletDialog from '@/assets/images/icon/wallet_dialog.svg';
 
 type Loader = () => Promise<{ default: Component }>;
 
-/** The page on top of the stack, so that a page opened later covers the dialog as it covers the page. */
-function topLayer(): HTMLElement {
-  const layers = document.querySelectorAll<HTMLElement>('.page-layer:not(.page-layer--covered)');
-  return layers[layers.length - 1] ?? document.body;
-}
-
-/**
- * Mounts a dialog component (loaded on first use) in the top page. It goes away when it closes or when
- * its page leaves the stack. Gives its `close`.
- */
-function mountDialog(load: Loader, props: () => Record<string, unknown>): () => void {
-  const host = document.createElement('div');
-  topLayer().appendChild(host);
-  let app: ReturnType<typeof createApp> | null = null;
-  let close: (() => void) | null = null;
-  let gone = false;
-  const watcher = new MutationObserver(() => {
-    if (!host.isConnected) dispose();
-  });
-  function dispose(): void {
-    if (gone) return;
-    gone = true;
-    watcher.disconnect();
-    app?.unmount();
-    host.remove();
-  }
-  watcher.observe(document.body, { childList: true, subtree: true });
-  void load().then(({ default: C }) => {
-    if (gone) return;
-    app = createApp({ render: () => h(C, { ...props(), onClosed: dispose }) });
-    app.provide(GUIDE_CLOSE, (c) => (close = c));
-    app.mount(host);
-  });
-  return () => (close ? close() : dispose());
-}
+/** A guide dialog, fetched on first use and laid in the page on top; gives its `close`. */
+const guideDialog = (load: Loader, props: () => Record<string, unknown>): (() => void) =>
+  mountDialog(load, props, { inPage: true });
 
 const image = (src: string, onImage?: () => void, shiny = true, width?: string) =>
-  mountDialog(
+  guideDialog(
     () => import('./ImageDialog.vue'),
     () => ({ src, onImage, shiny, width }),
   );
@@ -53,20 +21,20 @@ const image = (src: string, onImage?: () => void, shiny = true, width?: string) 
 /** The guide's dialogs, as the app root installs them. */
 export const guideUi: GuideUi = {
   welcome(onImage) {
-    mountDialog(
+    guideDialog(
       () => import('./WelcomeDialog.vue'),
       () => ({ onImage }),
     );
   },
   tips(onTap) {
-    mountDialog(
+    guideDialog(
       () => import('./TipsDialog.vue'),
       () => ({ onTap }),
     );
   },
   signIn(data, actions): SignInDialogHandle {
     const state = reactive({ data }) as { data: ServerSignInResp };
-    const close = mountDialog(
+    const close = guideDialog(
       () => import('./SignInDialog.vue'),
       () => ({ data: state.data, onSign: actions.sign, onDouble: actions.double }),
     );
@@ -82,7 +50,7 @@ export const guideUi: GuideUi = {
     image(walletDialog);
   },
   redPacket(title, onOpen) {
-    mountDialog(
+    guideDialog(
       () => import('./RedPacketDialog.vue'),
       () => ({ title, onOpen }),
     );
