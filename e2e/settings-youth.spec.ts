@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pref, startApp } from './support';
+import { create } from '@bufbuild/protobuf';
+import {
+  ServerSignInReqSchema,
+  ServerSignInRespSchema,
+  UserInfoRespSchema,
+  UserTeamListResp_ItemSchema,
+  UserTeamListRespSchema,
+} from '../src/net/models/proto_models_pb';
+import { PREFS, api, countCalls, editAnswer, firstStart, patchAnswer, pref, startApp } from './support';
+import { deviceInRelease } from './rewards-support';
 
 const PASSWORD = 'guard-123';
 
@@ -95,3 +104,83 @@ test('a link into the app opens nothing over the youth-mode lock', async ({ page
   await expect(page).toHaveURL(/\/menu$/);
   await expect(page.getByTestId('youth-dialog')).toBeVisible();
 });
+
+// ── nothing but the lock is usable, in release mode too ──────────────────────────────────────────
+
+const lock = (page: Page) => page.getByTestId('youth-dialog');
+const guideDone = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('orvane:guide-done').length), {
+      timeout: 20_000,
+    })
+    .toBe(1);
+
+/** A device in release mode whose youth mode is on (and, when told, whose welcome was shown). */
+async function lockedInRelease(page: Page, welcomed: boolean): Promise<void> {
+  await deviceInRelease(page, true);
+  await page.addInitScript(
+    ([p, w]) => {
+      localStorage.setItem(`${p}youngsters`, 'on');
+      if (w) localStorage.setItem(`${p}first_open`, 'a');
+    },
+    [PREFS, welcomed] as const,
+  );
+}
+
+/** The lock is all there is: no guide dialog, and a tap on a tab or the red packet does nothing. */
+async function onlyTheLock(page: Page): Promise<void> {
+  await expect(lock(page)).toBeVisible();
+  await guideDone(page);
+  await expect(page.getByTestId('guide-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('coin-dialog')).toHaveCount(0);
+  for (const target of [
+    page.getByTestId('tabbar').getByText('福利', { exact: true }),
+    page.getByTestId('red-bag'),
+  ]) {
+    const box = (await target.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  await expect(page.locator('[data-tab]')).toHaveAttribute('data-tab', '0');
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(lock(page)).toBeVisible();
+}
+
+test('locked in release mode, the first run shows no welcome and stores nothing of it', async ({ page }) => {
+  await lockedInRelease(page, false);
+  await firstStart(page);
+  await onlyTheLock(page);
+  expect(await pref(page, 'first_open')).toBeNull();
+});
+
+test('locked in release mode, a later start offers no sign-in', async ({ page }) => {
+  await lockedInRelease(page, true);
+  const signIns = countCalls(page, '/server/signin');
+  await firstStart(page);
+  await onlyTheLock(page);
+  expect(signIns.n).toBe(0);
+});
+
+test('locked in release mode, a signed user gets no share check and no "去查看"', async ({ page }) => {
+  await lockedInRelease(page, true);
+  await firstStart(page);
+  await expect(lock(page)).toBeVisible();
+  await api(page, '/server/signin', ServerSignInReqSchema, ServerSignInRespSchema, { doSign: true });
+  // a friend's first withdrawal is what the check would point at
+  await patchAnswer(page, '/user/info', UserInfoRespSchema, { firstWithdrawal: true });
+  await editAnswer(page, '/user/team/list', UserTeamListRespSchema, (m) => {
+    m.list = [create(UserTeamListResp_ItemSchema, { userId: 9 })];
+  });
+  const teams = countCalls(page, '/user/team/list');
+  await page.goto('/?sim=auto:true');
+  await expect(page).toHaveURL(/\/menu$/, { timeout: 20_000 });
+  await onlyTheLock(page);
+  expect(teams.n).toBe(0);
+  expect(await pref(page, `first_show_${hourKey()}`)).toBeNull();
+});
+
+/** The share check's hour key as the app writes it: "yyyyMMddhh" on the 12-hour clock. */
+function hourKey(): string {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours() % 12 || 12)}`;
+}

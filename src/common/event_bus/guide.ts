@@ -5,6 +5,7 @@ import { serverCall } from '@/common/toast';
 import type { ServerSignInResp } from '@/net/models/proto_models_pb';
 import { signIn, type SignInScreen } from './sign_in';
 import { userModel } from './user_info';
+import { YouthLock } from './youth_lock';
 
 /** What the sign-in dialog's buttons ask for; the dialog closes itself on a tap outside. */
 export interface SignInDialogActions {
@@ -55,11 +56,22 @@ export class Guide {
   constructor(readonly page?: GuidePage) {}
 
   private get shown(): boolean {
-    return Guide.ui !== null && (this.page?.onTop ?? true);
+    return Guide.ui !== null && (this.page?.onTop ?? true) && !YouthLock.locked.value;
+  }
+
+  /** A page the guide opens; never one over youth mode's lock. */
+  private open(route: string): void {
+    if (!YouthLock.locked.value) Guide.ui?.open(route);
+  }
+
+  /** Youth mode's lock leaves nothing usable but itself: no flow starts while it is up. */
+  private async locked(): Promise<boolean> {
+    return YouthLock.whenKnown();
   }
 
   /** true: the caller should go on to `start` (the welcome was shown before, or release mode is off) */
   async firstOpen(): Promise<boolean> {
+    if (await this.locked()) return false;
     if (!CommonFunc.isRelease(this.page)) return true;
     return CommonFunc.localStorageFirst(StorageKeys.firstOpen, () => this.welcome());
   }
@@ -72,10 +84,11 @@ export class Guide {
   }
 
   firstOpenTips(): void {
-    if (this.shown) Guide.ui!.tips(() => Guide.ui!.open('/activity'));
+    if (this.shown) Guide.ui!.tips(() => this.open('/activity'));
   }
 
   async start(): Promise<void> {
+    if (await this.locked()) return;
     if (!CommonFunc.isRelease(this.page)) return;
     await this.showSignInDialog((signedToday) => {
       if (!signedToday) return;
@@ -90,6 +103,7 @@ export class Guide {
 
   /** Opens the sign-in dialog unless the user signed today; then `then(true)` runs instead. */
   async showSignInDialog(then: (signedToday: boolean) => void): Promise<void> {
+    if (await this.locked()) return;
     const r = await serverCall(() => userModel.getter().serverSignIn(false), { silent: true });
     if (!r.ok || !this.shown) return;
     if (r.answer.signed) return then(true);
@@ -105,7 +119,7 @@ export class Guide {
       signed: (data) => dialog.update(data),
       login: () => {
         dialog.close();
-        Guide.ui?.open('/login');
+        this.open('/login');
       },
       // a sign-in that timed out may have counted: the dialog shows what the server holds
       uncertain: () => void this.reread(dialog),
@@ -126,12 +140,13 @@ export class Guide {
     return {
       signed: noop,
       reward: (...reward) => Guide.ui?.coin(...reward, (close) => close()),
-      login: () => Guide.ui?.open('/login'),
+      login: () => this.open('/login'),
       uncertain: noop,
     };
   }
 
   async showShareDialogCheck(): Promise<void> {
+    if (await this.locked()) return;
     const info = await serverCall(() => userModel.getter().getUserInfo(), { silent: true });
     if (!info.ok || !info.answer.firstWithdrawal) return;
     const team = await serverCall(() => userModel.getter().userTeamList(1, 1), { silent: true });
@@ -139,11 +154,12 @@ export class Guide {
     if (team.answer.list.length === 0) return this.showShareDialog();
     Guide.ui!.coin('提示', '好友完成了首次提现', '去查看', (close) => {
       close();
-      Guide.ui?.open('/activity/share');
+      this.open('/activity/share');
     });
   }
 
   async showShareDialog(): Promise<void> {
+    if (await this.locked()) return;
     const r = await serverCall(() => userModel.getter().serverWealth(), { silent: true });
     if (r.kind === 'transport' || !this.shown) return;
     // the code is not looked at: a picture address is enough, but only a web one is ever loaded
@@ -154,6 +170,7 @@ export class Guide {
 
   /** true: seen before, or not in release mode */
   async firstWithdrawal(): Promise<boolean> {
+    if (await this.locked()) return true;
     if (!CommonFunc.isRelease(this.page)) return true;
     return CommonFunc.localStorageFirst(StorageKeys.firstOpenWithdrawal, () => {
       if (this.shown) Guide.ui!.walletHint();
@@ -165,11 +182,12 @@ export class Guide {
    * sign data hands in `signedToday`, so the status is not asked for twice.
    */
   async wechatLogin(title: string, signedToday = () => this.signedToday()): Promise<void> {
+    if (await this.locked()) return;
     if (!CommonFunc.isRelease(this.page)) return;
     if (!(await CommonFunc.localStorageFirst(StorageKeys.firstShow(), noop))) return;
     if (!(await signedToday())) return;
     await CommonFunc.localStorageFirst(StorageKeys.firstShowWechatLogin(), () => {
-      if (this.shown) Guide.ui!.redPacket(title, () => Guide.ui?.open('/login'));
+      if (this.shown) Guide.ui!.redPacket(title, () => this.open('/login'));
     });
   }
 

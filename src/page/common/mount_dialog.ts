@@ -1,4 +1,5 @@
-import { createApp, h, type Component, type InjectionKey } from 'vue';
+import { createApp, h, watch, type Component, type InjectionKey } from 'vue';
+import { YouthLock } from '@/common/event_bus/youth_lock';
 
 /** How a mounted dialog that exposes no `close` of its own hands it to whoever opened it. */
 export const DIALOG_CLOSE: InjectionKey<(close: () => void) => void> = Symbol('dialogClose');
@@ -26,6 +27,9 @@ function topLayer(): HTMLElement {
  * loader that fetches it on first use; `props` may be a function, read on each render. The dialog says
  * `closed` when it is gone; then the host goes. Gives its close: the dialog's exposed `close`, the one
  * it handed over through `DIALOG_CLOSE`, or else its removal.
+ *
+ * Nothing shows over youth mode's lock, whose only way on is the unlock page: a dialog asked for
+ * while it is up is not shown, and one already up goes when it comes.
  */
 export function mountDialog(
   dialog: Component | Loader,
@@ -42,16 +46,22 @@ export function mountDialog(
         if (!host.isConnected) dispose();
       })
     : null;
+  const stopLock = watch(YouthLock.locked, (locked) => locked && dispose());
 
   function dispose(): void {
     if (gone) return;
     gone = true;
+    stopLock();
     watcher?.disconnect();
     app?.unmount();
     host.remove();
     options.onGone?.();
   }
 
+  if (YouthLock.locked.value) {
+    dispose();
+    return () => {};
+  }
   (options.inPage ? topLayer() : document.body).appendChild(host);
   watcher?.observe(document.body, { childList: true, subtree: true });
 

@@ -1,10 +1,10 @@
 import { ref } from 'vue';
 import { Platform } from '@/common/event_bus/platform';
+import { YouthLock } from '@/common/event_bus/youth_lock';
 import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
 import { Overlay } from '@/common/toast';
 import { PushNamed } from '@/router/navigation';
 import { usePageLife } from '@/router/page_life';
-import { youthLockShown } from './youth_lock';
 import { hashYouthPassword, youthPasswordMatches, youthPasswordProblem } from './youth_password';
 
 export const YOUTH_EXIT_MS = 3000;
@@ -67,8 +67,8 @@ export function useYouthUnlock() {
       }
       // the right password counts even if the page was left meanwhile; only the closing needs the page
       await LocalStorage.remove(StorageKeys.youngsters);
-      const fromLock = youthLockShown.value;
-      youthLockShown.value = false;
+      const fromLock = YouthLock.locked.value;
+      YouthLock.release();
       if (!life.onTop) return;
       Overlay.toast('已解除青少年模式');
       if (fromLock) PushNamed.pop();

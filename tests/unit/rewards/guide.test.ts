@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { Getter } from '@/net/getter';
 import { Guide, type GuideUi } from '@/common/event_bus/guide';
 import { UserModel, userModel } from '@/common/event_bus/user_info';
+import { YouthLock } from '@/common/event_bus/youth_lock';
 import { StorageKeys } from '@/common/storage/local_storage';
 import {
   ServerSignInRespSchema,
@@ -73,6 +74,7 @@ beforeEach(() => {
   recordProfileRefresh();
 });
 afterEach(() => {
+  YouthLock.reset();
   Guide.ui = null;
   userModel.updateInfo.isRelease = false;
   UserModel.newGetter = () => new Getter();
@@ -143,6 +145,61 @@ describe('start-up order', () => {
     await new Guide({ onTop: false }).activity();
     expect(ui.seen).toEqual([]);
     expect(overlay.seen).toEqual([]);
+  });
+});
+
+describe('under youth mode\'s lock', () => {
+  beforeEach(() => {
+    localStorage.setItem(`CapacitorStorage.${StorageKeys.youngsters}`, 'on');
+    ops.serverSignIn = async () => signData(1, { signed: true });
+    ops.getUserInfo = async () => msg(UserInfoRespSchema, { header: ok, firstWithdrawal: true });
+    ops.userTeamList = async () => msg(UserTeamListRespSchema, { header: ok, list: [{ userId: 9 }] });
+    ops.serverWealth = async () => msg(ServerWealthRespSchema, { header: ok, dialogImageUrl: 'https://x/p.png' });
+  });
+
+  it.each([
+    ['the first run\'s welcome', (g: Guide) => g.firstOpen(), []],
+    ['the sign-in at start', (g: Guide) => g.start(), [StorageKeys.firstOpen]],
+    ['the stand-alone activity page\'s sign-in', (g: Guide) => g.activity(), []],
+    ['the share check', (g: Guide) => g.showShareDialogCheck(), []],
+    ['the share picture', (g: Guide) => g.showShareDialog(), []],
+    ['the withdrawal hint', (g: Guide) => g.firstWithdrawal(), []],
+    ['the WeChat red packet', (g: Guide) => g.wechatLogin('微信登录领红包'), [StorageKeys.firstShow()]],
+  ])('%s shows nothing and asks the server nothing', async (_name, flow, seenBefore) => {
+    for (const k of seenBefore) localStorage.setItem(`CapacitorStorage.${k}`, 'a');
+    await flow(new Guide());
+    await flush();
+    expect(ui.seen).toEqual([]);
+    expect(calls).toEqual({});
+  });
+
+  it('an answer that comes once the lock is up opens nothing', async () => {
+    localStorage.removeItem(`CapacitorStorage.${StorageKeys.youngsters}`);
+    let answer: (r: unknown) => void = () => {};
+    ops.getUserInfo = () => new Promise((r) => (answer = r));
+    const check = new Guide().showShareDialogCheck();
+    await flush();
+    YouthLock.locked.value = true;
+    answer(msg(UserInfoRespSchema, { header: ok, firstWithdrawal: true }));
+    await check;
+    expect(ui.seen).toEqual([]);
+  });
+
+  it('"去查看" of a dialog shown before the lock came opens no page', async () => {
+    localStorage.removeItem(`CapacitorStorage.${StorageKeys.youngsters}`);
+    await new Guide().showShareDialogCheck();
+    YouthLock.locked.value = true;
+    ui.coinButton()(() => {});
+    expect(ui.seen).toEqual(['coin 提示|好友完成了首次提现|去查看']);
+  });
+
+  it('the lock released, the flows run again', async () => {
+    localStorage.setItem(`CapacitorStorage.${StorageKeys.firstOpen}`, 'a');
+    ops.serverSignIn = async () => signData(0);
+    await new Guide().start();
+    YouthLock.release();
+    await new Guide().start();
+    expect(ui.seen).toEqual(['signIn signed=false']);
   });
 });
 

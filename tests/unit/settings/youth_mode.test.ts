@@ -16,7 +16,7 @@ vi.mock('@/page/setting/youth_password', async (orig) => ({
 
 const { default: PasswordPage } = await import('@/page/setting/YoungstersPasswordPage.vue');
 const { default: UnlockPage } = await import('@/page/setting/YoungstersUnlockPage.vue');
-const { youthLockShown } = await import('@/page/setting/youth_lock');
+const { YouthLock } = await import('@/common/event_bus/youth_lock');
 
 const exit = vi.fn(async () => {});
 let overlay: ReturnType<typeof spyOverlay>;
@@ -24,7 +24,7 @@ beforeEach(() => {
   localStorage.clear();
   overlay = spyOverlay();
   Platform.set({ ...fallbackPlatform, appExit: { exit } });
-  youthLockShown.value = false;
+  YouthLock.reset();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -167,12 +167,12 @@ describe('unlocking', () => {
   });
 
   it('from the lock dialog: the mode goes, the password stays, the dialog and the page close', async () => {
-    youthLockShown.value = true;
+    YouthLock.locked.value = true;
     await unlockWith('guard1');
     expect(toasts()).toEqual(['toast:已解除青少年模式']);
     expect(stored('youngsters')).toBeNull();
     expect(stored('youngsters_password')).toBe('hashed(guard1)');
-    expect(youthLockShown.value).toBe(false);
+    expect(YouthLock.locked.value).toBe(false);
     expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(nav.popMany).not.toHaveBeenCalled();
   });

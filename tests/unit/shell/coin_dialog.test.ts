@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { showCoinDialog } from '@/page/common/show_coin_dialog';
 import { userModel } from '@/common/event_bus/user_info';
 import { BackStack } from '@/common/toast';
+import { YouthLock } from '@/common/event_bus/youth_lock';
 
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
@@ -13,6 +14,7 @@ const button = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.coin-btn')].find((b) => b.textContent?.includes(text))!;
 
 afterEach(async () => {
+  YouthLock.reset();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
@@ -51,5 +53,20 @@ describe('showCoinDialog', () => {
     await flushPromises();
     expect(BackStack.handle()).toBe(true);
     await vi.waitFor(() => expect(panel()).toBeNull());
+  });
+});
+
+describe('under youth mode\'s lock', () => {
+  it('a dialog asked for is not shown, and one up goes when the lock comes', async () => {
+    showCoinDialog(null, '30', '领取成功', '返回', () => {});
+    await flushPromises();
+    YouthLock.locked.value = true;
+    await flushPromises();
+    expect(panel()).toBeNull();
+    expect(BackStack.size).toBe(0);
+    const close = showCoinDialog(null, '提示', '好友完成了首次提现', '去查看', () => {});
+    await flushPromises();
+    expect(panel()).toBeNull();
+    close();
   });
 });
