@@ -41,7 +41,8 @@ export async function serverCall<T extends Answer>(
   } catch (error) {
     debugLog(`server call failed: ${String(error)}`);
     hide?.();
-    if (!opts.silent) Overlay.toast(NETWORK_ERROR_TEXT);
+    // nobody waits on the page that asked once it is gone back from
+    if (!opts.silent && !hide?.pageLeft) Overlay.toast(NETWORK_ERROR_TEXT);
     return {
       ok: false,
       kind: 'transport',

@@ -19,11 +19,29 @@ let closeCurrentAlert: (() => void) | null = null;
 // what the one toast slot shows: hiding the loading indicator must not swallow a message that replaced it
 let showing: 'loading' | 'message' | null = null;
 // loading overlays still wanted, newest last: each call hides only its own
-const loaders: { text: string }[] = [];
+const loaders: { text: string; page: unknown; left: boolean }[] = [];
+// the page on top, as the page stack tells it: a loading overlay belongs to the page that showed it
+let pageNow: () => unknown = () => null;
+
+/** A loading overlay's hide; `pageLeft` says its page was gone back from while the wait ran. */
+export type HideLoading = (() => void) & { readonly pageLeft?: boolean };
 
 function showLoading(text: string): void {
   showing = 'loading';
   showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+}
+
+/** After a loader left the list: the next one still wanted shows, or the overlay goes. */
+function showNextLoader(): void {
+  // a message on screen stays for its time
+  if (showing !== 'loading') return;
+  const top = loaders[loaders.length - 1];
+  if (top) {
+    showLoading(top.text);
+  } else {
+    showing = null;
+    closeToast();
+  }
 }
 
 function onMessageClosed(): void {
@@ -39,24 +57,35 @@ function onMessageClosed(): void {
 /** The one loading/toast overlay of the app; pages never call Vant's toast directly. */
 export const Overlay = {
   /** Shows the modal loading overlay; the function it gives hides this overlay and no other. */
-  loading(text: string): () => void {
-    const own = { text };
+  loading(text: string): HideLoading {
+    const own = { text, page: pageNow(), left: false };
     loaders.push(own);
     showLoading(text);
-    return () => {
+    const hide = () => {
       const i = loaders.indexOf(own);
       if (i < 0) return;
       loaders.splice(i, 1);
-      // a message on screen stays for its time
-      if (showing !== 'loading') return;
-      const top = loaders[loaders.length - 1];
-      if (top) {
-        showLoading(top.text);
-      } else {
-        showing = null;
-        closeToast();
-      }
+      showNextLoader();
     };
+    return Object.defineProperty(hide, 'pageLeft', { get: () => own.left }) as HideLoading;
+  },
+  /** Set by the page stack: which page is on top now. */
+  bindPage(current: () => unknown): void {
+    pageNow = current;
+  },
+  /**
+   * The page was gone back from: its waits end on screen at once, so they hold neither the page
+   * below nor the back key; their calls run on, and answer a page that is gone.
+   */
+  pageLeft(page: unknown): void {
+    let any = false;
+    for (let i = loaders.length - 1; i >= 0; i--) {
+      if (loaders[i]!.page !== page || page === null) continue;
+      loaders[i]!.left = true;
+      loaders.splice(i, 1);
+      any = true;
+    }
+    if (any) showNextLoader();
   },
   toast(text: string): void {
     showing = 'message';

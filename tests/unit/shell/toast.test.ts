@@ -152,6 +152,35 @@ describe('Overlay', () => {
   });
 });
 
+describe('a page gone back from during its wait', () => {
+  let page = 'A';
+  beforeEach(() => Overlay.bindPage(() => page));
+
+  it('its overlay goes at once, the one of the page below stays, and its late failure tells nothing', async () => {
+    page = 'below';
+    const belowHide = Overlay.loading('正在支付...');
+    page = 'A';
+    let fail: (e: unknown) => void = () => {};
+    const call = serverCall(() => new Promise<typeof ok>((_r, rej) => (fail = rej)), {
+      loading: '正在加载中...',
+    });
+    Overlay.pageLeft('A');
+    expect(calls).toEqual(['loading:正在支付...', 'loading:正在加载中...', 'loading:正在支付...']);
+    fail(timedOut);
+    expect(await call).toMatchObject({ ok: false, kind: 'transport' });
+    belowHide();
+    expect(calls.slice(3)).toEqual(['close']);
+  });
+
+  it('a page still there keeps its overlay, and its failure is told', async () => {
+    page = 'A';
+    const call = serverCall(() => Promise.reject(timedOut), { loading: '正在加载中...' });
+    Overlay.pageLeft('B');
+    await call;
+    expect(calls).toEqual(['loading:正在加载中...', 'close', 'toast:网络异常，请稍后重试']);
+  });
+});
+
 describe('Overlay.alert', () => {
   it('the back key closes it as a cancel and releases the key', async () => {
     const { BackStack } = await import('@/common/toast');
