@@ -39,6 +39,10 @@ test('the first release run shows only the welcome, stored first; a later start 
   await page.getByTestId('tips-dialog').click();
   await expect(page).toHaveURL(/\/activity$/);
   await expect(signIn(page)).toBeVisible();
+  // back closes the dialog first, as the back key does, then the page
+  await page.goBack();
+  await expect(signIn(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/activity$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/menu$/);
 

@@ -8,12 +8,14 @@ import {
 } from 'vue-router';
 // notes where this document's history starts, before the router writes its first state
 import './stack_base';
-import { NETWORK_ERROR_TEXT, Overlay } from '@/common/toast';
+// and listens to the browser's back before the router does
+import './dialog_history';
+import { BackStack, NETWORK_ERROR_TEXT, Overlay } from '@/common/toast';
 import { isChunkLoadError } from '@/common/utils/chunk_error';
 import { LoginUtils } from '@/common/utils/login_utils';
 import IndexPage from '@/page/index/IndexPage.vue';
 import { prefetchWhenIdle } from '@/page/play/prefetch';
-import { bindNavigation, keepDeepLink, notePopped } from './navigation';
+import { bindNavigation, keepDeepLink, notePopped, takeBrowserBack } from './navigation';
 
 /*
  * The route table: the one module that knows the pages. Pages navigate through `./navigation`
@@ -200,6 +202,9 @@ export function makeRouter(
         return { path: '/', query: to.query, replace: true };
       }
     }
+    // the browser's back is the back key: a page that takes the key keeps it (the router puts the
+    // address back)
+    if (takeBrowserBack() && BackStack.handle()) return false;
     if (!to.meta.login) return true;
     // the session is known once the store has been read
     await LoginUtils.whenKnown();

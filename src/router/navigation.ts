@@ -1,4 +1,5 @@
 import type { RouteLocationRaw, Router } from 'vue-router';
+import { dialogEntries } from './dialog_history';
 import { canClose, entriesAboveBase } from './stack_base';
 
 /**
@@ -22,6 +23,12 @@ function current(): Router {
   return router;
 }
 
+/** A back of the app's own, past the entry of a dialog still open or spent; no back key is asked. */
+function goBack(pages: number): void {
+  ownBack = true;
+  current().go(-(pages + dialogEntries()));
+}
+
 export interface VideoPlayItem {
   id: number;
   type: string;
@@ -43,7 +50,7 @@ export const PushNamed = {
     return current().replace(path);
   },
   pop(): void {
-    current().back();
+    goBack(1);
   },
   /** Rewrites the top page's query without a new history entry and without building the page again. */
   replaceQuery(query: Record<string, string>): Promise<unknown> {
@@ -60,11 +67,11 @@ export const PushNamed = {
   /** Closes up to `count` pages at once, never the app's first one. */
   popMany(count: number): void {
     const n = Math.min(count, entriesAboveBase());
-    if (n > 0) current().go(-n);
+    if (n > 0) goBack(n);
   },
   /** Back to the page below; a page opened first of all is replaced by the tab shell instead. */
   popOrMenu(): void {
-    if (canClose()) current().back();
+    if (canClose()) goBack(1);
     else void current().replace('/menu');
   },
   /** Drops every page above the app's first history entry, then shows the tab shell there. */
@@ -77,7 +84,7 @@ export const PushNamed = {
           off();
           resolve();
         });
-        r.go(-n);
+        goBack(n);
       });
     }
     await r.replace('/menu');
@@ -136,9 +143,19 @@ export function takeDeepLink(): string | null {
 }
 
 let popped = false;
+let ownBack = false;
+let browserBack = false;
 /** Set by the router's history listener: the navigation that starts came from back or forward. */
-export function notePopped(): void {
+export function notePopped(_to?: unknown, _from?: unknown, info?: { direction?: string }): void {
   popped = true;
+  browserBack = info?.direction === 'back' && !ownBack;
+  ownBack = false;
+}
+/** Whether the navigation that starts is the browser's own back (not one the app asked for). */
+export function takeBrowserBack(): boolean {
+  const b = browserBack;
+  browserBack = false;
+  return b;
 }
 /** Whether the navigation that just ended came from the browser's back or forward. */
 export function takePopped(): boolean {

@@ -5,20 +5,40 @@ import { onActivated, onBeforeUnmount, onDeactivated, onMounted, watch, type Ref
  * took the key (a dialog that must not close on back takes it and does nothing).
  */
 type BackHandler = () => boolean;
-const handlers: BackHandler[] = [];
+/**
+ * "dialog": an open dialog the back key may close (the browser's back gets an entry for it);
+ * "page": a page that takes the key itself while it is on top, whether or not a dialog is open.
+ */
+type BackKind = 'dialog' | 'page';
+const handlers: { h: BackHandler; kind: BackKind }[] = [];
+const listeners = new Set<() => void>();
+const changed = () => listeners.forEach((l) => l());
 
 export const BackStack = {
-  push(h: BackHandler): () => void {
-    handlers.push(h);
+  push(h: BackHandler, kind: BackKind = 'dialog'): () => void {
+    const entry = { h, kind };
+    handlers.push(entry);
+    changed();
     return () => {
-      const i = handlers.lastIndexOf(h);
-      if (i >= 0) handlers.splice(i, 1);
+      const i = handlers.lastIndexOf(entry);
+      if (i < 0) return;
+      handlers.splice(i, 1);
+      changed();
     };
+  },
+  /** Hears every push and release. */
+  onChange(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /** how many open dialogs the back key may close */
+  get dialogs(): number {
+    return handlers.filter((e) => e.kind === 'dialog').length;
   },
   /** true when an open dialog took the back key */
   handle(): boolean {
     const top = handlers[handlers.length - 1];
-    return top ? top() : false;
+    return top ? top.h() : false;
   },
   get size(): number {
     return handlers.length;
@@ -32,7 +52,7 @@ export const BackStack = {
 export function usePageBackKey(h: BackHandler): void {
   let release: (() => void) | null = null;
   const on = () => {
-    release ??= BackStack.push(h);
+    release ??= BackStack.push(h, 'page');
   };
   const off = () => {
     release?.();
