@@ -184,3 +184,29 @@ function hourKey(): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours() % 12 || 12)}`;
 }
+
+test('after an unlock, back does not start the run that youth mode ended again', async ({ page }) => {
+  await startApp(page, '我的');
+  await page.getByText('设置', { exact: true }).click();
+  await page.getByText('青少年模式', { exact: true }).click();
+  await page.getByRole('button', { name: '开启青少年模式' }).click();
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
+  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '确认开启' }).click();
+  await page.getByRole('button', { name: '立即退出' }).click();
+  await expect(page.locator('[data-app-exited]')).toBeVisible();
+
+  await restart(page);
+  await lock(page).getByRole('button', { name: '退出青少年模式' }).click();
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '解除青少年模式' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+  const starts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/p2/about/update')) starts.push(r.url());
+  });
+  await page.goBack();
+  // past the ended run's entries, to where the tab was before the app
+  await expect(page).toHaveURL('about:blank');
+  expect(starts).toEqual([]);
+});

@@ -4,8 +4,10 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import App from './App.vue';
 import { router } from './router';
+import { leaveEndedRun } from './router/stack_base';
 import { Platform } from './common/event_bus/platform';
 import { realPlatform } from './common/event_bus/platform_wiring';
 
 Platform.set(realPlatform);
-createApp(App).use(router).mount('#app');
+// a back onto the history of a run that ended goes on past it, rather than start that run again
+if (!leaveEndedRun()) createApp(App).use(router).mount('#app');

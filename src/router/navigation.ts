@@ -1,6 +1,7 @@
 import type { RouteLocationRaw, Router } from 'vue-router';
 import { dialogEntries } from './dialog_history';
-import { canClose, entriesAboveBase } from './stack_base';
+import { Platform } from '@/common/event_bus/platform';
+import { canClose, entriesAboveBase, noteRunEnded } from './stack_base';
 
 /**
  * How pages navigate. It holds the app's router (bound once by `router/index.ts`), so pages never import
@@ -125,6 +126,14 @@ export const PushNamed = {
   async prepare(path: string): Promise<void> {
     await PushNamed.preload(path);
     preparer?.(path);
+  },
+  /**
+   * Ends the app. A browser keeps this run's history entries, so they are noted as ended: a back onto
+   * one goes past the run rather than start it again.
+   */
+  async exitApp(): Promise<void> {
+    noteRunEnded();
+    await Platform.get().appExit.exit(0);
   },
   agreement(sign: string): Promise<unknown> {
     return current().push({ path: '/agreement', query: { sign } });

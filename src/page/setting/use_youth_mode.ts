@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { Platform } from '@/common/event_bus/platform';
 import { YouthLock } from '@/common/event_bus/youth_lock';
 import { LocalStorage, StorageKeys } from '@/common/storage/local_storage';
 import { Overlay } from '@/common/toast';
@@ -44,7 +43,7 @@ export function useYouthOn() {
     }
     // the app ends only once both values are stored, at 3 seconds or on "立即退出"
     await Promise.race([timer, pressed]);
-    await Platform.get().appExit.exit(0);
+    await PushNamed.exitApp();
   }
 
   return { busy, exiting, confirm, exitNow: () => exitNow() };

@@ -4,7 +4,12 @@ import { fallbackPlatform, Platform } from '@/common/event_bus/platform';
 import { LocalStorage } from '@/common/storage/local_storage';
 import { spyOverlay } from '../../support/overlay';
 
-const nav = { name: vi.fn(), pop: vi.fn(), popMany: vi.fn() };
+const nav = {
+  name: vi.fn(),
+  pop: vi.fn(),
+  popMany: vi.fn(),
+  exitApp: () => Platform.get().appExit.exit(0),
+};
 vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 for (const m of ['dialog', 'field', 'popup']) vi.doMock(`vant/es/${m}/style`, () => ({}));
 // the hash has its own tests; here only the order of things matters
