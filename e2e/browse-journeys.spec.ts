@@ -194,6 +194,10 @@ test('user centre history strip, the history and followed pages open the drama',
   await expect(strip).toContainText('看至第3集');
   await strip.locator('.tile-cover').click();
   await expect(page).toHaveURL(/\/play\?id=5&episode=1$/);
+  // the player asks whether to go on at episode 3; back answers that first, as the back key does
+  await expect(page.getByText('您上次已观看到第3集，是否跳转？')).toBeVisible({ timeout: 15_000 });
+  await page.goBack();
+  await expect(page.getByText('温馨提示')).toBeHidden();
   await page.goBack();
   await expect(page).toHaveURL(/\/menu$/);
 
@@ -207,7 +211,11 @@ test('user centre history strip, the history and followed pages open the drama',
   await expect(row.locator('.pill')).toHaveText('观看');
   await row.click();
   await expect(page).toHaveURL(/\/play\?id=5&episode=1$/);
-  // coming back from the player shows the list as it was opened, without asking again
+  // coming back from the player (its resume question answered by the first back) shows the list as it
+  // was opened, without asking again
+  await expect(page.getByText('您上次已观看到第3集，是否跳转？')).toBeVisible({ timeout: 15_000 });
+  await page.goBack();
+  await expect(page.getByText('温馨提示')).toBeHidden();
   await page.goBack();
   await expect(row).toContainText('观看至第3集');
   expect(historyCalls.n).toBe(1);
@@ -232,7 +240,7 @@ test('user centre: 联系客服 opens a panel that its close control dismisses',
   await expect(panel).toBeHidden();
 });
 
-test('the resume question goes with the player on a browser back', async ({ page }) => {
+test('a browser back answers the resume question first, then leaves the player', async ({ page }) => {
   await startApp(page, '我的');
   await api(page, '/video/report', VideoReportReqSchema, CommonRespSchema, { videoId: 5, episodeId: 3 });
   await page.goto('/');
@@ -241,8 +249,10 @@ test('the resume question goes with the player on a browser back', async ({ page
   await page.getByTestId('history-strip').locator('.tile-cover').click();
   await expect(page.getByText('您上次已观看到第3集，是否跳转？')).toBeVisible({ timeout: 15_000 });
   await page.goBack();
-  await expect(page).toHaveURL(/\/menu$/);
   await expect(page.getByText('温馨提示')).toBeHidden();
+  await expect(page).toHaveURL(/\/play\?/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/menu$/);
   await page.getByText('更多', { exact: true }).click();
   await expect(page).toHaveURL(/\/account\/history$/);
 });

@@ -122,6 +122,7 @@ test('back closes the customer-service panel on a tab and stays in the app', asy
   await panel.locator('.van-popup__close-icon').click();
   await expect(panel).toBeHidden();
   await page.getByText('设置', { exact: true }).click();
+  await expect(page).toHaveURL(/\/setting$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/menu$/);
   await expect(page.getByTestId('tabbar')).toBeVisible();
