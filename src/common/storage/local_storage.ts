@@ -18,6 +18,10 @@ export const StorageKeys = {
   firstOpenWithdrawal: 'first_open_withdrawal',
   /** completions of rewarded ads the server has not answered yet, as JSON */
   rewardOutbox: 'reward_outbox',
+  /** the spending reminder's limits, as JSON */
+  spendLimits: 'spend_limits',
+  /** payments and coin unlocks this device made, as JSON */
+  spendRecords: 'spend_records',
   /** "unlock_" + local yyyyMMdd */
   unlock: (at: Date = new Date()): string => `unlock_${day(at)}`,
   /** "first_show_" + local yyyyMMddhh; hh is the 12-hour clock, so 09:30 and 21:30 share a key */

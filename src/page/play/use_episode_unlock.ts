@@ -1,13 +1,17 @@
 import { ref } from 'vue';
 import { Getter } from '@/net/getter';
-import { answered, serverCall } from '@/common/toast';
+import { serverCall } from '@/common/toast';
 import { useUserModel } from '@/common/event_bus/user_info';
 import { PushNamed } from '@/router/navigation';
 import { endAdUnlock } from '@/page/common/player/end_ad_unlock';
+import { offerRecharge } from '@/page/common/spend/offer_recharge';
+import { SpendGuard } from '@/page/common/spend/spend_guard';
 
 export interface EpisodeUnlockInput {
   /** the episode to unlock, as the server names it */
   openId: () => string;
+  /** its price in hundredths of a coin, for the spending reminder */
+  price: () => number;
   /** reads the episode again; an unlock ends here so that its stream address comes back */
   refresh: () => void;
 }
@@ -22,6 +26,10 @@ export function useEpisodeUnlock(input: EpisodeUnlockInput) {
     if (buying.value) return;
     buying.value = true;
     try {
+      const openId = input.openId();
+      const price = input.price();
+      // past the daily reminder the user is asked first; "暂不支付" sends nothing
+      if (!(await SpendGuard.mayUnlock(price))) return;
       const order = await serverCall(() => new Getter().videoOrder(input.openId()), {
         loading: '正在加载...',
       });
@@ -31,12 +39,18 @@ export function useEpisodeUnlock(input: EpisodeUnlockInput) {
         else if (order.kind === 'code' || user.refreshAfterUncertain(order)) input.refresh();
         return;
       }
-      const paid = await serverCall(() => new Getter().payCoin(order.answer.orderNo));
-      if (answered(paid)) {
+      const orderNo = order.answer.orderNo;
+      const paid = await serverCall(() => new Getter().payCoin(orderNo));
+      if (paid.ok) {
+        void SpendGuard.unlocked(openId, orderNo, price, true);
         void user.updateUserInfo();
         input.refresh();
+      } else if (paid.kind === 'code') {
+        await offerRecharge(paid.msg);
       } else if (user.refreshAfterUncertain(paid)) {
-        // a payment that timed out may have gone through: show what the server holds now
+        // a payment that timed out may have gone through: show what the server holds now, and count
+        // the coins once the order says it was paid
+        void SpendGuard.unlocked(openId, orderNo, price, false);
         input.refresh();
       }
     } finally {

@@ -104,24 +104,36 @@ describe('locked episode', () => {
   });
 
   it.each([
-    ['login needed', head(1001), null, { login: true, pay: false, toast: null, plays: false, balance: 0 }],
+    [
+      'login needed',
+      head(1001),
+      null,
+      { opens: ['/login'], pay: false, toast: null, plays: false, balance: 0 },
+    ],
     [
       'order refused as the episode is held',
       head(500, '本集已解锁，无需购买'),
       null,
-      { login: false, pay: false, toast: null, plays: true, balance: 0 },
+      { opens: [], pay: false, toast: null, plays: true, balance: 0 },
     ],
     [
+      // the refusal is shown with the way to buy coins; "去充值" opens the recharge page
       'balance too low',
       { ...head(200), orderNo: 'N1' },
       head(500, '金币余额不足'),
-      { login: false, pay: true, toast: '金币余额不足', plays: false, balance: 0 },
+      { opens: ['/account/coin/recharge'], pay: true, toast: null, plays: false, balance: 0 },
+    ],
+    [
+      'refused otherwise',
+      { ...head(200), orderNo: 'N1' },
+      head(500, '订单已支付，请勿重复支付'),
+      { opens: [], pay: true, toast: '订单已支付，请勿重复支付', plays: false, balance: 0 },
     ],
     [
       'paid',
       { ...head(200), orderNo: 'N1' },
       head(200),
-      { login: false, pay: true, toast: null, plays: true, balance: 1 },
+      { opens: [], pay: true, toast: null, plays: true, balance: 1 },
     ],
   ])('coin purchase, %s', async (_name, order, pay, want) => {
     api.videoOrder.mockResolvedValue(order);
@@ -130,7 +142,7 @@ describe('locked episode', () => {
     await w.find('[data-test="coin-unlock"]').trigger('click');
     await flushPromises();
     expect(api.videoOrder).toHaveBeenCalledWith('e00002006');
-    expect(nav.name.mock.calls).toEqual(want.login ? [['/login']] : []);
+    expect(nav.name.mock.calls).toEqual(want.opens.map((to) => [to]));
     expect(api.payCoin.mock.calls).toEqual(want.pay ? [['N1']] : []);
     expect(overlay.toast.mock.calls).toEqual(want.toast ? [[want.toast]] : []);
     expect(user.updateUserInfo).toHaveBeenCalledTimes(want.balance);

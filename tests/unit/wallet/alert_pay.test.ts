@@ -16,10 +16,15 @@ import {
 } from '@/net/models/proto_models_pb';
 import type { WeChatResponse } from '@/platform/wechat/definitions';
 import { useAlertPay } from '@/page/account/coin/use_alert_pay';
+import { Overlay } from '@/common/toast';
+import { SpendGuard } from '@/page/common/spend/spend_guard';
+import { monthPaid } from '@/page/common/spend/spend_rules';
 import { answers, later, ops, resetFakeServer } from '../../support/fake_server';
 import { spyOverlay } from '../../support/overlay';
 
 vi.mock('@/net/getter', () => import('../../support/fake_server').then((m) => ({ Getter: m.FakeGetter })));
+const nav = vi.hoisted(() => ({ name: vi.fn(async () => {}), pop: vi.fn() }));
+vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 for (const m of ['popup']) vi.doMock(`vant/es/${m}/style`, () => ({}));
 
 const ok = { code: 200, msg: '' };
@@ -86,6 +91,9 @@ async function openPay(order: unknown = orderOf({ coinPay: true })) {
 
 beforeEach(() => {
   resetFakeServer();
+  localStorage.clear();
+  SpendGuard.reset();
+  nav.name.mockClear();
   answers.getUserInfo = create(UserInfoRespSchema, { header: ok, userId: 3, userCoin: 5000 });
   overlay = spyOverlay();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -165,6 +173,28 @@ describe('paying with coins', () => {
     expect(overlay.seen).toEqual(['loading:正在支付...', 'hide:正在支付...', 'toast:金币不足']);
     expect(onComplete).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"去充值" closes the dialog and opens the recharge page', true, ['/account/coin/recharge'], 1],
+    ['"取消" keeps the dialog for another method', false, [], 0],
+  ])('a refusal for want of coins offers the recharge page: %s', async (_n, go, opens, closes) => {
+    answers.payCoin = create(CoinPayRespSchema, { header: { code: 500, msg: '金币余额不足' } });
+    const alert = vi.spyOn(Overlay, 'alert').mockResolvedValue(go);
+    const { api, close } = await openPay();
+    await api.confirm();
+    expect(alert.mock.calls.map((c) => [c[0].message, c[0].confirm])).toEqual([['金币余额不足', '去充值']]);
+    expect(nav.name.mock.calls).toEqual(opens.map((to) => [to]));
+    expect(close).toHaveBeenCalledTimes(closes);
+  });
+
+  it('a coin payment counts for the spending reminder once, at what the order cost', async () => {
+    answers.payCoin = create(CoinPayRespSchema, { header: ok });
+    const { api } = await openPay();
+    await api.confirm();
+    await api.confirm();
+    await flushPromises();
+    expect(monthPaid(SpendGuard.state.records, new Date())).toBe(1200);
   });
 
   it('a double tap pays once', async () => {

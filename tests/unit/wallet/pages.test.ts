@@ -138,11 +138,11 @@ describe('coin detail page', () => {
 describe('recharge page', () => {
   const plans = create(CoinPlanListRespSchema, { header: ok, list: [{ amount: 600, coin: 600 }] });
 
-  it('shows the balance as a plain integer and each plan as yuan over coins', async () => {
+  it('shows the balance in the scale of every other page, and each plan as yuan over coins', async () => {
     userModel.userCoin = 12345;
     answers.coinPlanList = plans;
     const w = await pages.recharge();
-    expect(w.get('[data-testid=coin-balance]').text()).toBe('12345');
+    expect(w.get('[data-testid=coin-balance]').text()).toBe('123.45');
     expect(w.get('.plan').text()).toBe('￥6.00得600金币');
     await w.get('.link').trigger('click');
     expect(nav.agreement).toHaveBeenCalledWith('recharge');

@@ -8,6 +8,8 @@ import { Getter } from '@/net/getter';
 import { OrderInfoRespSchema, type OrderInfoResp } from '@/net/models/proto_models_pb';
 import { AlipayStatus, type AlipayResult } from '@/platform/alipay/definitions';
 import { usePageLife } from '@/router/page_life';
+import { offerRecharge } from '@/page/common/spend/offer_recharge';
+import { SpendGuard } from '@/page/common/spend/spend_guard';
 import { _launchURL } from './launch_url';
 import { availableMethods, PAY_TEXTS, preselect, wechatTimeStamp, type PayMethodKey } from './pay_methods';
 import { onNextForeground, onWechatPayAnswer } from './pay_return';
@@ -72,6 +74,7 @@ export function useAlertPay(opts: AlertPayOptions) {
   }
 
   function paid(): void {
+    void SpendGuard.paid(orderNo, state.order.actualAmount);
     opts.onComplete();
     close();
   }
@@ -79,7 +82,7 @@ export function useAlertPay(opts: AlertPayOptions) {
   async function payCoin(): Promise<void> {
     const r = await serverCall(() => new Getter().payCoin(orderNo), { loading: PAY_TEXTS.paying });
     if (r.ok) return paid();
-    if (r.kind === 'code') return Overlay.toast(r.msg);
+    if (r.kind === 'code') return offerRecharge(r.msg, close);
     // a time-out may still have paid: the order itself says whether it did
     if (!userModel.refreshAfterUncertain(r)) return;
     const again = await serverCall(() => new Getter().orderInfo(orderNo), { silent: true });
