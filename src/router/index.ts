@@ -48,6 +48,10 @@ const routes: Record<string, RouteEntry> = {
   '/setting': { page: 'SettingPage', component: () => import('@/page/setting/SettingPage.vue') },
   '/ranking': { page: 'RankingPage', component: () => import('@/page/ranking/RankingPage.vue') },
   '/icp': { page: 'IcpWebviewPage', component: () => import('@/page/about/IcpWebviewPage.vue') },
+  '/setting/spending': {
+    page: 'SettingSpendPage',
+    component: () => import('@/page/setting/SettingSpendPage.vue'),
+  },
   '/setting/privacy': {
     page: 'SettingPrivacyPage',
     component: () => import('@/page/setting/SettingPrivacyPage.vue'),

@@ -40,6 +40,7 @@ describe('settings', () => {
     expect(nav.name.mock.calls.map((c) => c[0])).toEqual([
       '/setting/account',
       '/setting/youngsters',
+      '/setting/spending',
       '/setting/privacy',
       '/about',
       '/setting/feedback',
@@ -49,6 +50,7 @@ describe('settings', () => {
     expect(w.findAll('.row').map((r) => r.text().replace('›', '').trim())).toEqual([
       '账号设置',
       '青少年模式',
+      '消费提醒未设置',
       '隐私设置',
       '关于我们',
       '我要反馈',
