@@ -60,9 +60,13 @@ export function lengthText(seconds: number | null): string {
   return `全剧约 ${Math.max(1, Math.round(seconds / 60))} 分钟`;
 }
 
-/** The picker's phrases: the cost to finish, then the running time. */
-export function pickerParts(f: DramaFigures): string[] {
-  return [...costParts(f), lengthText(f.seconds)];
+/**
+ * The picker's phrases: the cost to finish, what this device has spent on the drama (hundredths of a
+ * coin; nothing shown before the first coin), then the running time.
+ */
+export function pickerParts(f: DramaFigures, spent = 0): string[] {
+  const paid = spent > 0 ? [`已花费 ${Amount.fenToYuan(spent)} 金币`] : [];
+  return [...costParts(f), ...paid, lengthText(f.seconds)];
 }
 
 /** What goes between a phrase and the next: a full-width bracket carries its own space. */

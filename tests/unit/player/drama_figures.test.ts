@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import { create } from '@bufbuild/protobuf';
 import {
@@ -16,6 +16,7 @@ import {
 } from '@/page/play/drama_figures';
 import { provideDramaFigures } from '@/page/play/use_drama_figures';
 import VideoDialog from '@/page/play/VideoDialog.vue';
+import { SpendGuard } from '@/page/common/spend/spend_guard';
 
 vi.mock('@/page/play/use_episode_unlock', () => ({
   useEpisodeUnlock: () => ({ coinUnlock: () => {}, adUnlock: () => {} }),
@@ -116,6 +117,26 @@ describe('on screen', () => {
       '全部解锁 2.00 金币（VIP 1.00）',
       '全剧约 2 分钟',
     ]);
+  });
+
+  it('the picker adds what this device spent on the drama, from its own episodes only', async () => {
+    localStorage.clear();
+    SpendGuard.reset();
+    await SpendGuard.unlocked('o2', 'v2', 150, true);
+    await SpendGuard.unlocked('other', 'v9', 900, true);
+    await SpendGuard.unlocked('o3', 'v3', 100, false);
+    const w = mount(VideoDialog, {
+      props: {
+        episodes: [episode(1, true), episode(2, true), episode(3, false)],
+        detail: create(VideoPlayListResp_VideoDetailSchema, { name: '逆袭人生' }),
+        index: 0,
+      },
+    });
+    await flushPromises();
+    expect(w.get('[data-test="drama-figures"]').text()).toBe(
+      '还有 1 集待解锁 · 全部解锁 1.00 金币（VIP 0.50）· 已花费 1.50 金币 · 全剧约 2 分钟',
+    );
+    SpendGuard.reset();
   });
 
   it('the unlock panel shows the cost to finish under the price, and follows a list reload', async () => {
