@@ -91,9 +91,12 @@ test('swipe, report, like and follow, resume, picker, and both ways of unlocking
   // the jump itself reported the episode it landed on
   await expect.poll(() => reports.length).toBe(3);
 
-  // a zero balance may still try; the server's refusal is shown as it is
+  // a zero balance may still try; the server's refusal is shown as it is, with the way to buy coins
   await panel.locator('[data-test="coin-unlock"]').click();
-  await expect(page.locator('.van-toast')).toContainText('金币余额不足');
+  const refusal = page.getByRole('dialog').filter({ hasText: '金币余额不足' });
+  await expect(refusal.getByRole('button', { name: '去充值' })).toBeVisible();
+  await refusal.getByRole('button', { name: '取消' }).click();
+  await expect(refusal).toBeHidden();
   await expectNoOverlay(page);
   await expectState(page, 5, 'locked');
 

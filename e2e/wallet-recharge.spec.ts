@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { Amount } from '../src/common/utils/amount';
 import { AliWapPayRespSchema } from '../src/net/models/proto_models_pb';
 import { countCalls, expectNoOverlay, patchAnswer } from './support';
 import { backToForeground, devUser, open, payDialog, seed, startWallet, toast } from './wallet-support';
@@ -33,7 +34,7 @@ async function readQr(page: Page): Promise<string | null> {
 test('a plan paid in the WeChat app: back in the app the balance is the new one', async ({ page }) => {
   await startWallet(page);
   await open(page, '/account/coin/recharge');
-  await expect(balance(page)).toHaveText('0');
+  await expect(balance(page)).toHaveText('0.00');
   await orderFirstPlan(page);
   // coin plans are paid from outside only, so Alipay's app row comes first
   await expect(payDialog(page).getByRole('radio', { checked: true })).toHaveAttribute(
@@ -46,7 +47,7 @@ test('a plan paid in the WeChat app: back in the app the balance is the new one'
   await expect(payDialog(page)).toBeHidden();
   await expect.poll(async () => (await devUser(page)).coin).toBeGreaterThan(0);
   const { coin } = await devUser(page);
-  await expect(balance(page)).toHaveText(String(coin));
+  await expect(balance(page)).toHaveText(Amount.fenToYuan(coin));
 });
 
 test('an Alipay app payment cancelled at the cashier leaves the dialog open, and it can be tried again', async ({
@@ -77,7 +78,7 @@ test('an Alipay app payment cancelled at the cashier leaves the dialog open, and
   await expect(payDialog(page)).toBeHidden();
   expect(payCalls.n).toBe(2);
   await expect.poll(async () => (await devUser(page)).coin).toBeGreaterThan(0);
-  await expect(balance(page)).toHaveText(String((await devUser(page)).coin));
+  await expect(balance(page)).toHaveText(Amount.fenToYuan((await devUser(page)).coin));
 });
 
 test('the QR code is the server’s payment address; paid on another phone, "完成支付" shows the new balance', async ({
@@ -106,7 +107,7 @@ test('the QR code is the server’s payment address; paid on another phone, "完
   await expect(payDialog(page)).toBeHidden();
   const { coin } = await devUser(page);
   expect(coin).toBeGreaterThan(0);
-  await expect(balance(page)).toHaveText(String(coin));
+  await expect(balance(page)).toHaveText(Amount.fenToYuan(coin));
 });
 
 test('a web payment opens the cashier outside the app; coming back shows the new balance', async ({
@@ -125,10 +126,10 @@ test('a web payment opens the cashier outside the app; coming back shows the new
   await cashier.getByRole('button', { name: '确认支付' }).click();
   await expect(cashier.getByText('支付成功')).toBeVisible();
   await cashier.close();
-  await expect(balance(page)).toHaveText('0');
+  await expect(balance(page)).toHaveText('0.00');
   await backToForeground(page);
   const { coin } = await devUser(page);
-  await expect(balance(page)).toHaveText(String(coin));
+  await expect(balance(page)).toHaveText(Amount.fenToYuan(coin));
   expect(coin).toBeGreaterThan(0);
 });
 
