@@ -7,7 +7,7 @@ import { pageCaller } from './rewards-support';
 const DRAMA = 2;
 
 /** The line the viewer should see, worked out here from the back end's own list for this user. */
-async function expected(page: Page) {
+async function expected(page: Page, spent = 0) {
   const list = await callAs(
     page.request,
     await pageCaller(page),
@@ -25,7 +25,15 @@ async function expected(page: Page) {
   const cost =
     `还有 ${locked.length} 集待解锁 · 全部解锁 ${yuan(locked.reduce((s, e) => s + e.regularPrice, 0))} 金币` +
     `（VIP ${yuan(locked.reduce((s, e) => s + e.vipPrice, 0))}）`;
-  return { cost, picker: `${cost}· 全剧约 ${Math.round(seconds / 60)} 分钟`, locked: locked.length };
+  // what this device spent on the drama stands beside the cost to finish, once there is any
+  const paid = spent > 0 ? `· 已花费 ${yuan(spent)} 金币 ` : '';
+  const price = (n: number) => list.episode.find((e) => e.episodeNumber === n)!.regularPrice;
+  return {
+    cost,
+    picker: `${cost}${paid}· 全剧约 ${Math.round(seconds / 60)} 分钟`,
+    locked: locked.length,
+    price,
+  };
 }
 
 test('the picker and the unlock panel show what the rest of the drama costs, from the list, and follow an unlock', async ({
@@ -59,7 +67,7 @@ test('the picker and the unlock panel show what the rest of the drama costs, fro
   expect((await page.request.post('/dev/seed', { data: { uuid, coin: 1000 } })).ok()).toBe(true);
   await panel.locator('[data-test="coin-unlock"]').click();
   await expectState(page, 5, 'playing');
-  const after = await expected(page);
+  const after = await expected(page, before.price(6));
   expect(after.locked).toBe(before.locked - 1);
   await slot(page, 5).getByRole('button', { name: '选集' }).click();
   await expect(sheet.locator('[data-test="drama-figures"]')).toHaveText(after.picker);
