@@ -25,6 +25,7 @@ export function usePurchase() {
   /** the order the payment dialog is paying; empty while none */
   const orderNo = ref('');
   let ordering = false;
+  void SpendGuard.load();
 
   async function buy(place: () => Promise<OrderAnswer>, opts: PurchaseOptions = {}): Promise<void> {
     if (ordering || orderNo.value) return;
@@ -32,7 +33,7 @@ export function usePurchase() {
     try {
       if (opts.ready && !(await opts.ready())) return;
       const fen = opts.fen ?? null;
-      if (!(await SpendGuard.mayPay(fen))) return;
+      if (!SpendGuard.off('month') && !(await SpendGuard.mayPay(fen))) return;
       const r = await serverCall(place);
       if (!answered(r)) return void userModel.refreshAfterUncertain(r);
       void SpendGuard.ordered(r.answer.orderNo, fen);

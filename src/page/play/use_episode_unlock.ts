@@ -21,6 +21,7 @@ export function useEpisodeUnlock(input: EpisodeUnlockInput) {
   const user = useUserModel();
   // one purchase at a time: a second tap while paying would place a second order
   const buying = ref(false);
+  void SpendGuard.load();
 
   async function coinUnlock() {
     if (buying.value) return;
@@ -29,7 +30,7 @@ export function useEpisodeUnlock(input: EpisodeUnlockInput) {
       const openId = input.openId();
       const price = input.price();
       // past the daily reminder the user is asked first; "暂不支付" sends nothing
-      if (!(await SpendGuard.mayUnlock(price))) return;
+      if (!SpendGuard.off('day') && !(await SpendGuard.mayUnlock(price))) return;
       const order = await serverCall(() => new Getter().videoOrder(input.openId()), {
         loading: '正在加载...',
       });

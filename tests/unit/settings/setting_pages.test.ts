@@ -18,10 +18,13 @@ const { default: SettingPage } = await import('@/page/setting/SettingPage.vue');
 const { default: SettingPrivacyPage } = await import('@/page/setting/SettingPrivacyPage.vue');
 const { default: FeedbackPage } = await import('@/page/setting/FeedbackPage.vue');
 const { default: AboutPage } = await import('@/page/about/AboutPage.vue');
+const { default: SettingSpendPage } = await import('@/page/setting/SettingSpendPage.vue');
+const { SpendGuard } = await import('@/page/common/spend/spend_guard');
 
 let overlay: ReturnType<typeof spyOverlay>;
 beforeEach(() => {
   localStorage.clear();
+  SpendGuard.reset();
   overlay = spyOverlay();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -56,6 +59,48 @@ describe('settings', () => {
       '我要反馈',
     ]);
     expect(w.find('.version').text()).toBe('版本号：1.1.7');
+  });
+});
+
+describe('spending reminder', () => {
+  const stored = () => JSON.parse(localStorage.getItem('CapacitorStorage.spend_limits') ?? 'null');
+  const radio = (w: ReturnType<typeof mount>, name: string) =>
+    w.findAll('[role=radio]').find((r) => r.text() === name)!;
+
+  it('a monthly choice is stored at once and shown on the settings row', async () => {
+    const w = mount(SettingSpendPage);
+    await flushPromises();
+    expect(radio(w, '不设置').attributes('aria-checked')).toBe('true');
+    await radio(w, '¥50').trigger('click');
+    await flushPromises();
+    expect(stored()).toEqual({ monthYuan: 50, dayCoins: 0 });
+    expect(radio(w, '¥50').attributes('aria-checked')).toBe('true');
+    expect(mount(SettingPage).get('[data-testid=spend-hint]').text()).toBe('每月 ¥50');
+  });
+
+  it.each([
+    ['a typed amount', '自定义', '1234', { monthYuan: 1234, dayCoins: 0 }, '已保存'],
+    ['too much', '自定义', '100000', null, '请输入 1–99999 的整数'],
+    ['not whole', '自定义', '12.5', null, '请输入 1–99999 的整数'],
+    ['a daily coin limit', '设置金币数', '20', { monthYuan: 0, dayCoins: 20 }, '已保存'],
+  ])('%s', async (_n, chip, typed, want, told) => {
+    const w = mount(SettingSpendPage);
+    await flushPromises();
+    await radio(w, chip).trigger('click');
+    await w.get('input').setValue(typed);
+    await w.get('.ok').trigger('click');
+    await flushPromises();
+    expect(stored()).toEqual(want);
+    expect(overlay.seen).toEqual([`toast:${told}`]);
+  });
+
+  it('stored limits come back as chosen, a typed one under "自定义"', async () => {
+    localStorage.setItem('CapacitorStorage.spend_limits', JSON.stringify({ monthYuan: 77, dayCoins: 5 }));
+    const w = mount(SettingSpendPage);
+    await flushPromises();
+    expect(radio(w, '自定义').attributes('aria-checked')).toBe('true');
+    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['77', '5']);
+    expect(w.get('[data-testid=spend-note]').text()).toContain('不会阻止支付');
   });
 });
 

@@ -17,6 +17,7 @@ import {
   WalletSetAccountRespSchema,
   WalletWithdrawalPlanRespSchema,
 } from '@/net/models/proto_models_pb';
+import { SpendGuard } from '@/page/common/spend/spend_guard';
 import { answers, later, ops, resetFakeServer } from '../../support/fake_server';
 import { spyOverlay } from '../../support/overlay';
 
@@ -52,6 +53,8 @@ const pages = {
 beforeEach(() => {
   resetFakeServer();
   vi.clearAllMocks();
+  localStorage.clear();
+  SpendGuard.reset();
   answers.getUserInfo = create(UserInfoRespSchema, { header: ok, userId: 7, userCoin: 12345 });
   overlay = spyOverlay();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -231,6 +234,23 @@ describe('VIP page', () => {
     await flushPromises();
     expect(ops('vipOrder').map((c) => c.args)).toEqual([[7]]);
     expect(overlay.seen).toContain('toast:请稍后');
+  });
+
+  it.each([
+    ['"暂不支付" places no order', false, []],
+    ['"继续支付" orders as before', true, [[1]]],
+  ])('a membership past the monthly reminder is asked about at its price: %s', async (_n, go, orders) => {
+    localStorage.setItem('CapacitorStorage.spend_limits', JSON.stringify({ monthYuan: 10, dayCoins: 0 }));
+    const alert = vi.spyOn(Overlay, 'alert').mockResolvedValue(go);
+    answers.vipList = list;
+    answers.vipOrder = create(VipOrderRespSchema, { header: refused('请稍后') });
+    const w = await pages.vip();
+    await w.get('[data-testid=vip-level]').trigger('click');
+    await flushPromises();
+    expect(alert.mock.calls.map((c) => c[0].message)).toEqual([
+      '本月已支付 ¥0，本次 ¥12，将超过您设置的 ¥10 提醒额度',
+    ]);
+    expect(ops('vipOrder').map((c) => c.args)).toEqual(orders);
   });
 
   it('an order that timed out refreshes the balance and opens no dialog', async () => {

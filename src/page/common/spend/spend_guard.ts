@@ -29,6 +29,7 @@ const state = reactive({
 });
 
 let loading: Promise<void> | null = null;
+let loaded = false;
 // writes of this tab one after another, each on the stored copy as it is then
 let writes: Promise<unknown> = Promise.resolve();
 
@@ -50,7 +51,9 @@ function onStorage(e: StorageEvent): void {
 function load(): Promise<void> {
   if (!loading) {
     if (typeof window !== 'undefined') window.addEventListener('storage', onStorage);
-    loading = readStored().catch((err: unknown) => debugLog(`spend records: ${String(err)}`));
+    loading = readStored()
+      .catch((err: unknown) => debugLog(`spend records: ${String(err)}`))
+      .then(() => void (loaded = true));
   }
   return loading;
 }
@@ -69,8 +72,15 @@ function update(change: (r: SpendRecords) => void): Promise<void> {
   return writes as Promise<void>;
 }
 
-/** Asks the server about orders still waiting for its word; a paid one counts from then on. */
-async function settle(): Promise<void> {
+/**
+ * Asks the server about orders still waiting for its word; a paid one counts from then on. It never
+ * fails: what cannot be learnt now stays waiting, and the purchase goes on without it.
+ */
+function settle(): Promise<void> {
+  return settleWaiting().catch((err: unknown) => debugLog(`spend records: ${String(err)}`));
+}
+
+async function settleWaiting(): Promise<void> {
   await load();
   const { payments, coins } = pendingOrders(state.records, new Date(SpendGuard.now()));
   for (const o of [...payments, ...coins]) {
@@ -101,6 +111,14 @@ export const SpendGuard = {
     await load();
     state.limits = { ...limits };
     await LocalStorage.setString(StorageKeys.spendLimits, JSON.stringify(state.limits));
+  },
+
+  /**
+   * True when the limit is known to be off, so a purchase goes on at once, exactly as without the
+   * reminder; false while the limits are still being read.
+   */
+  off(limit: 'month' | 'day'): boolean {
+    return loaded && (limit === 'month' ? state.limits.monthYuan : state.limits.dayCoins) <= 0;
   },
 
   /** Whether a payment of `fen` may go on: true at once without a monthly limit, else maybe after asking. */
@@ -152,6 +170,7 @@ export const SpendGuard = {
   reset(): void {
     if (typeof window !== 'undefined') window.removeEventListener('storage', onStorage);
     loading = null;
+    loaded = false;
     writes = Promise.resolve();
     state.limits = { ...NO_LIMITS };
     state.records = emptyRecords();
