@@ -20,6 +20,7 @@ import {
   emptyRecords,
   mergeRecords,
   monthPaid,
+  ledgerMonthSpent,
   parseLimit,
   paymentQuestion,
   pruneRecords,
@@ -113,6 +114,36 @@ describe('what counts', () => {
     );
     const p = pruneRecords(r, now);
     expect([Object.keys(p.payments), Object.keys(p.coins)]).toEqual([['last'], ['paid', 'fresh']]);
+  });
+});
+
+describe("the month's coins by the ledger", () => {
+  const sec = (ms: number) => ms / 1000;
+  const now = new Date(at(2026, 3, 15));
+  const spent = (createdAt: number, changeCoin = 100) => ({
+    isAdd: false,
+    changeCoin,
+    createdAt: sec(createdAt),
+  });
+  const added = (createdAt: number) => ({ isAdd: true, changeCoin: 5000, createdAt: sec(createdAt) });
+
+  it.each([
+    [
+      'all pages loaded',
+      [spent(at(2026, 3, 14)), added(at(2026, 3, 2)), spent(at(2026, 3, 1, 0, 0))],
+      true,
+      200,
+    ],
+    [
+      'the loaded pages reach last month',
+      [spent(at(2026, 3, 14)), spent(at(2026, 2, 28, 23, 59))],
+      false,
+      100,
+    ],
+    ['more pages may still hold this month', [spent(at(2026, 3, 14)), spent(at(2026, 3, 2))], false, null],
+    ['nothing at all', [], true, 0],
+  ])('%s', (_n, entries, complete, want) => {
+    expect(ledgerMonthSpent(entries, complete, now)).toBe(want);
   });
 });
 

@@ -202,3 +202,28 @@ export function limitsSummary(l: SpendLimits): string {
 
 /** "金币余额不足" and the like: the server's refusal for want of coins. */
 export const shortOfCoins = (msg: string): boolean => msg.includes('金币余额不足');
+
+/** A coin-ledger entry as the coin detail page has it: `createdAt` in seconds. */
+export interface LedgerEntry {
+  isAdd: boolean;
+  changeCoin: number;
+  createdAt: number;
+}
+
+/**
+ * Coins that left the account this month by the server's own ledger (every device, every use), newest
+ * entries first; null while the pages loaded do not yet reach back to the month's first day.
+ */
+export function ledgerMonthSpent(
+  entries: readonly LedgerEntry[],
+  complete: boolean,
+  now: Date,
+): number | null {
+  const start = new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000;
+  const last = entries[entries.length - 1];
+  if (!complete && !(last && last.createdAt < start)) return null;
+  let sum = 0;
+  for (const e of entries)
+    if (!e.isAdd && e.createdAt >= start && e.createdAt <= now.getTime() / 1000) sum += e.changeCoin;
+  return sum;
+}
