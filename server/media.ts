@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { dirname, extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join, normalize, sep } from 'node:path';
 import type { Repos } from './db/index';
+import { MEDIA_DIR } from './db/media_length';
 
-export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
+export { MEDIA_DIR };
 
 const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from './db';
 
 /** What users hold and did in the catalogue: licences, likes, follows and watch history. */
 export function activityRepo(db: Db) {

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from './db';
 
 export interface SmsCodeRow {
   hashcode: string;

@@ -11,8 +11,9 @@ import { ordersRepo } from './orders';
 import { rewardsRepo } from './rewards';
 import { usersRepo } from './users';
 import { walletRepo } from './wallet';
+import type { Db } from './db';
 
-export type Db = Database.Database;
+export type { Db } from './db';
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 

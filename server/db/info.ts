@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from './db';
 
 /** Agreements, feedback and the server's own settings. */
 export function infoRepo(db: Db) {

@@ -1,5 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The clips, streams and pictures the server hands out (server/media). */
+export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
 /** Whole seconds of an MP4 from its movie header (moov/mvhd): duration over timescale. */
 export function mp4Seconds(file: string): number {

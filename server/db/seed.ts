@@ -1,7 +1,6 @@
 import { join } from 'node:path';
-import type { Db } from './index';
-import { MEDIA_DIR } from '../media';
-import { clockText, hlsSeconds, mp4Seconds } from './media_length';
+import type { Db } from './db';
+import { MEDIA_DIR, clockText, hlsSeconds, mp4Seconds } from './media_length';
 
 // A small deterministic generator, so every fresh database holds the same catalogue.
 function rng(seedValue: number): () => number {
