@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { budgetText, builtClient } from './app.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const wanted = process.argv.slice(2);
+// names pick the benches; options (--quick) go to each of them
+const wanted = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const options = process.argv.slice(2).filter((a) => a.startsWith('--'));
 const benches = readdirSync(here)
   .filter((f) => f.endsWith('.bench.mjs'))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
@@ -20,7 +22,7 @@ let failed = 0;
 try {
   for (const f of benches) {
     console.log(`\n=== ${f}`);
-    const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, f)], {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, f), ...options], {
       stdio: 'inherit',
       env: { ...process.env, ORVANE_BENCH_DIST: dist, ORVANE_BENCH_RESULTS: results },
     });

@@ -12,8 +12,13 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import devSettings from '../../src/dev_settings.json' with { type: 'json' };
 import { HomeIndexReqSchema, VideoPlayListReqSchema } from '../../src/net/models/proto_models_pb.ts';
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = 10;
+// sustained by default (50 connections, 3 minutes a figure, first and last minute side by side);
+// `npm run bench -- server --quick` or BENCH_SECONDS shortens every figure for a look at the trend
+const QUICK = process.argv.includes('--quick');
+const DURATION = Number(process.env.BENCH_SECONDS ?? (QUICK ? 30 : 180));
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+/** seconds compared at the start and the end of a run: a minute, or a third of a short run */
+const SPAN = Math.max(1, Math.min(60, Math.floor(DURATION / 3)));
 
 function devEnv() {
   return { ORVANE_API_KEY: devSettings.apiKey, ORVANE_API_APP_ID: devSettings.apiAppId };
@@ -45,18 +50,29 @@ function envelope(bytes) {
 
 function run(name, opts) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, r) => {
+    const perSecond = [];
+    const instance = autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, r) => {
       if (err) return reject(err);
       if (r.non2xx)
         return reject(
           new Error(`${name}: ${r.non2xx} answers were not 2xx: ${JSON.stringify(r.statusCodeStats)}`),
         );
-      resolve({ name, rps: r.requests.average, p99: r.latency.p99 });
+      const mean = (xs) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+      resolve({
+        name,
+        rps: r.requests.average,
+        first: mean(perSecond.slice(0, SPAN)),
+        last: mean(perSecond.slice(-SPAN)),
+        p99: r.latency.p99,
+      });
     });
+    instance.on('tick', ({ counter }) => perSecond.push(counter));
   });
 }
 
 async function main() {
+  // the table helpers load the client build tools; the serving child has no need of them
+  const { report } = await import('./app.mjs');
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   const child = spawn(
     process.execPath,
@@ -92,12 +108,36 @@ async function main() {
       ),
     );
     const base = results[0];
-    console.log(`${CONNECTIONS} connections, ${DURATION} s each`);
-    console.log('route                 req/s     p99 ms   vs plain (req/s)');
+    console.log(`${CONNECTIONS} connections, ${DURATION} s each; first and last ${SPAN} s compared`);
+    console.log('route                 req/s   first s   last s  last/first   p99 ms   vs plain');
     for (const r of results)
       console.log(
-        `${r.name.padEnd(18)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(10)}   ${(r.rps / base.rps).toFixed(3)}`,
+        [
+          r.name.padEnd(18),
+          r.rps.toFixed(0).padStart(8),
+          r.first.toFixed(0).padStart(9),
+          r.last.toFixed(0).padStart(8),
+          (r.last / r.first).toFixed(3).padStart(11),
+          String(r.p99).padStart(8),
+          (r.rps / base.rps).toFixed(3).padStart(10),
+        ].join(' '),
       );
+    const floors = { '/home': 0.15, '/video/play/list': 0.3 };
+    for (const r of results.slice(1)) {
+      report({
+        name: `${r.name} req/s vs plain Fastify`,
+        unit: '×',
+        values: [r.rps / base.rps],
+        budget: { min: floors[r.name] },
+      });
+      report({
+        name: `${r.name} last vs first ${SPAN} s`,
+        unit: '×',
+        values: [r.last / r.first],
+        budget: { min: 0.9 },
+      });
+      report({ name: `${r.name} p99`, unit: 'ms', values: [r.p99], budget: { max: 50 } });
+    }
   } finally {
     child.kill();
     rmSync(dir, { recursive: true, force: true });
