@@ -8,7 +8,9 @@ import { join } from 'node:path';
 const db = process.env.ORVANE_DB;
 const dist = mkdtempSync(join(tmpdir(), 'orvane-dist-'));
 const cleanup = () => {
-  if (db) for (const f of [db, `${db}-wal`, `${db}-shm`]) rmSync(f, { force: true });
+  if (db)
+    for (const f of [db, `${db}-wal`, `${db}-shm`, `${db}-nonces`, `${db}-nonces-wal`, `${db}-nonces-shm`])
+      rmSync(f, { force: true });
   rmSync(dist, { recursive: true, force: true });
 };
 cleanup();

@@ -18,6 +18,17 @@ export const cipher = {
   },
 };
 
+/** Seconds of nonce expiry grouped into one bucket, dropped whole once all of it is stale. */
+export const NONCE_BUCKET_S = 30;
+
+/** Where accepted nonces are kept; the database, so that every instance refuses the same replays. */
+export interface NonceStore {
+  /** records a nonce; false when it was already used by a request still inside its window */
+  claim(nonce: string, until: number, bucket: number, nowS: number): boolean;
+  /** drops every nonce of the buckets before `bucket` */
+  forgetBefore(bucket: number): void;
+}
+
 export interface EnvelopeConfig {
   apiKey: string;
   apiAppId: string;
@@ -36,10 +47,13 @@ function one(h: Headers, name: string): string | undefined {
  */
 export class Envelope {
   private readonly key: Buffer;
-  /** nonce → second after which its timestamp is stale anyway, so it can be forgotten */
-  private readonly seen = new Map<string, number>();
+  /** the bucket up to which stale nonces were last dropped by this instance */
+  private forgotten = -Infinity;
 
-  constructor(private readonly cfg: EnvelopeConfig) {
+  constructor(
+    private readonly cfg: EnvelopeConfig,
+    private readonly nonces: NonceStore,
+  ) {
     this.key = Buffer.from(cfg.apiKey, 'utf8');
   }
 
@@ -59,8 +73,6 @@ export class Envelope {
     const tsN = Number(ts);
     if (Math.abs(nowS - tsN) > CLOCK_SKEW_S) return { ok: false, reason: 'timestamp window' };
     if (!nonce || !NONCE_RE.test(nonce)) return { ok: false, reason: 'nonce form' };
-    this.forgetStale(nowS);
-    if (this.seen.has(nonce)) return { ok: false, reason: 'replayed nonce' };
     if (!body || !BASE64_RE.test(body)) return { ok: false, reason: 'base64' };
     const data = Buffer.from(body, 'base64');
     if (data.length === 0 || data.length % 16 !== 0) return { ok: false, reason: 'block length' };
@@ -73,7 +85,10 @@ export class Envelope {
     if (given.length !== expected.length || !timingSafeEqual(given, expected))
       return { ok: false, reason: 'signature' };
     // remembered only once the request is genuine, so forged traffic cannot fill the table
-    this.seen.set(nonce, tsN + CLOCK_SKEW_S);
+    this.forgetStale(nowS);
+    const until = tsN + CLOCK_SKEW_S;
+    if (!this.nonces.claim(nonce, until, Math.floor(until / NONCE_BUCKET_S), nowS))
+      return { ok: false, reason: 'replayed nonce' };
     let plain: Buffer;
     try {
       plain = cipher.decrypt(this.key, nonce, data);
@@ -87,10 +102,11 @@ export class Envelope {
     return cipher.encrypt(this.key, nonce, plain).toString('base64');
   }
 
-  private lastSweep = 0;
+  /** Once per bucket period: every nonce of an earlier bucket expired before now (until < now). */
   private forgetStale(nowS: number): void {
-    if (nowS === this.lastSweep && this.seen.size < 100_000) return;
-    this.lastSweep = nowS;
-    for (const [n, until] of this.seen) if (until < nowS) this.seen.delete(n);
+    const current = Math.floor(nowS / NONCE_BUCKET_S);
+    if (current <= this.forgotten) return;
+    this.forgotten = current;
+    this.nonces.forgetBefore(current);
   }
 }

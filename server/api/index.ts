@@ -81,8 +81,8 @@ function origin(req: FastifyRequest): string {
 }
 
 export function registerApi(app: FastifyInstance, db: Db, settings: Settings, controls: ApiControls): void {
-  const envelope = new Envelope(settings);
   const repo = reposOf(db);
+  const envelope = new Envelope(settings, repo.replay);
   if (settings.mode !== 'production') {
     controls.sentCodes ??= new Map();
     controls.releaseByDevice ??= new Map();

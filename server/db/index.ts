@@ -8,6 +8,7 @@ import { catalogueRepo } from './catalogue';
 import { codesRepo } from './codes';
 import { infoRepo } from './info';
 import { ordersRepo } from './orders';
+import { replayRepo } from './replay';
 import { rewardsRepo } from './rewards';
 import { usersRepo } from './users';
 import { walletRepo } from './wallet';
@@ -26,9 +27,31 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  attachNonces(db, file);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM dramas').get() as { n: number };
   if (n === 0) db.transaction(() => seed(db))();
   return db;
+}
+
+/**
+ * The nonces of accepted requests, kept in a file of their own beside the database: every request writes
+ * one, and a sync of the main file per request would cap the whole server (about 2 ms each). Without that
+ * sync a crash of the machine may lose the last few, which leaves at most the rest of their 300 s windows
+ * open to a replay; money and accounts keep their full sync. The file holds nothing that outlives the
+ * window, so its table is made here rather than by a migration.
+ */
+function attachNonces(db: Db, file: string): void {
+  db.prepare('ATTACH DATABASE ? AS nonces').run(file === ':memory:' ? ':memory:' : `${file}-nonces`);
+  db.pragma('nonces.journal_mode = WAL');
+  db.pragma('nonces.synchronous = NORMAL');
+  // `until`: the second after which the request's timestamp is stale anyway; `bucket` groups rows by
+  // it, so whole buckets are dropped as they age at a cost that does not grow with the table
+  db.exec(`CREATE TABLE IF NOT EXISTS nonces.seen_nonces (
+      nonce TEXT PRIMARY KEY,
+      until INTEGER NOT NULL,
+      bucket INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS nonces.seen_nonces_bucket ON seen_nonces(bucket);`);
 }
 
 function migrate(db: Db): void {
@@ -76,6 +99,7 @@ export interface Repos {
   wallet: ReturnType<typeof walletRepo>;
   rewards: ReturnType<typeof rewardsRepo>;
   info: ReturnType<typeof infoRepo>;
+  replay: ReturnType<typeof replayRepo>;
   /** runs `fn` in one immediate transaction; nested calls become savepoints */
   tx<T>(fn: () => T): T;
 }
@@ -94,6 +118,7 @@ export function reposOf(db: Db): Repos {
       wallet: walletRepo(db),
       rewards: rewardsRepo(db),
       info: infoRepo(db),
+      replay: replayRepo(db),
       tx: (fn) => (db.inTransaction ? db.transaction(fn)() : db.transaction(fn).immediate()),
     };
     built.set(db, r);
