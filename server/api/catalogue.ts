@@ -1,8 +1,8 @@
-import type { DramaRow, EpisodeRow } from '../db/catalogue';
+import type { DramaCard, DramaRow, EpisodeRow } from '../db/catalogue';
 import type { UserRow } from '../db/users';
 import type { Ctx } from './context';
 
-export function videoItem(ctx: Ctx, d: DramaRow) {
+export function videoItem(ctx: Ctx, d: DramaCard) {
   return {
     id: d.id,
     name: d.name,

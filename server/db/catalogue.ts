@@ -22,6 +22,32 @@ export interface DramaRow {
   episode_count: number;
 }
 
+/** What a list of dramas shows of each. */
+export type DramaCard = Pick<
+  DramaRow,
+  | 'id'
+  | 'name'
+  | 'openid'
+  | 'type'
+  | 'cover'
+  | 'episode_count'
+  | 'summary'
+  | 'description'
+  | 'release_date'
+  | 'likes'
+  | 'views'
+  | 'is_complete'
+  | 'csj_id'
+  | 'tags'
+>;
+
+const CARD = `id, name, openid, type, cover, episode_count, summary, description, release_date, likes, views,
+  is_complete, csj_id, tags`;
+const DRAMA = `${CARD}, record, category_id, hot, free_episodes, ad_unlock_episode`;
+const EPISODE = `id, drama_id, number, open_id, title, duration, cover, description, video_url, release_date,
+  likes, views, pricing_type, price, vip_price`;
+const prefixed = (cols: string, t: string) => cols.replace(/\w+/g, (c) => `${t}.${c}`);
+
 export interface EpisodeRow {
   id: number;
   drama_id: number;
@@ -56,27 +82,30 @@ const IN_CATEGORIES = "(? = '[]' OR category_id IN (SELECT value FROM json_each(
 export function catalogueRepo(db: Db) {
   const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort');
   const banners = db.prepare('SELECT title, image, video_id FROM banners ORDER BY sort');
-  const hot = db.prepare('SELECT * FROM dramas WHERE hot = 1 ORDER BY views DESC LIMIT 10');
-  const first = db.prepare('SELECT * FROM dramas ORDER BY id LIMIT 30');
-  const topOfCategory = db.prepare('SELECT * FROM dramas WHERE category_id = ? ORDER BY views DESC LIMIT 6');
+  const hot = db.prepare(`SELECT ${CARD} FROM dramas WHERE hot = 1 ORDER BY views DESC LIMIT 10`);
+  const first = db.prepare(`SELECT ${CARD} FROM dramas ORDER BY id LIMIT 30`);
+  const topOfCategory = db.prepare(
+    `SELECT ${CARD} FROM dramas WHERE category_id = ? ORDER BY views DESC LIMIT 6`,
+  );
   const countIn = db.prepare(`SELECT COUNT(*) AS n FROM dramas WHERE ${IN_CATEGORIES}`);
-  const pageIn = db.prepare(`SELECT * FROM dramas WHERE ${IN_CATEGORIES} ORDER BY id LIMIT ? OFFSET ?`);
+  const pageIn = db.prepare(`SELECT ${CARD} FROM dramas WHERE ${IN_CATEGORIES} ORDER BY id LIMIT ? OFFSET ?`);
   const rank = db.prepare(
-    'SELECT d.* FROM rank_entries r JOIN dramas d ON d.id = r.drama_id WHERE r.board = ? ORDER BY r.pos',
+    `SELECT ${prefixed(CARD, 'd')} FROM rank_entries r JOIN dramas d ON d.id = r.drama_id WHERE r.board = ?
+     ORDER BY r.pos`,
   );
   const search = db.prepare(
-    `SELECT * FROM dramas WHERE name LIKE @like ESCAPE '\\' OR tags LIKE @like ESCAPE '\\' OR summary LIKE @like ESCAPE '\\'
+    `SELECT ${CARD} FROM dramas WHERE name LIKE @like ESCAPE '\\' OR tags LIKE @like ESCAPE '\\' OR summary LIKE @like ESCAPE '\\'
      ORDER BY views DESC LIMIT 50`,
   );
-  const drama = db.prepare('SELECT * FROM dramas WHERE id = ?');
-  const next = db.prepare('SELECT * FROM dramas WHERE category_id = ? AND id > ? ORDER BY id LIMIT 1');
-  const csjPage = db.prepare("SELECT * FROM dramas WHERE type = 'csj' ORDER BY id LIMIT ? OFFSET ?");
-  const csjDrama = db.prepare("SELECT * FROM dramas WHERE type = 'csj' AND csj_id = ?");
-  const episodes = db.prepare('SELECT * FROM episodes WHERE drama_id = ? ORDER BY number');
+  const drama = db.prepare(`SELECT ${DRAMA} FROM dramas WHERE id = ?`);
+  const next = db.prepare(`SELECT ${CARD} FROM dramas WHERE category_id = ? AND id > ? ORDER BY id LIMIT 1`);
+  const csjPage = db.prepare(`SELECT ${DRAMA} FROM dramas WHERE type = 'csj' ORDER BY id LIMIT ? OFFSET ?`);
+  const csjDrama = db.prepare(`SELECT ${DRAMA} FROM dramas WHERE type = 'csj' AND csj_id = ?`);
+  const episodes = db.prepare(`SELECT ${EPISODE} FROM episodes WHERE drama_id = ? ORDER BY number`);
   const episodeCount = db.prepare('SELECT COUNT(*) AS n FROM episodes WHERE drama_id = ?');
-  const episode = db.prepare('SELECT * FROM episodes WHERE id = ?');
-  const episodeByOpenId = db.prepare('SELECT * FROM episodes WHERE open_id = ?');
-  const episodeByNumber = db.prepare('SELECT * FROM episodes WHERE drama_id = ? AND number = ?');
+  const episode = db.prepare(`SELECT ${EPISODE} FROM episodes WHERE id = ?`);
+  const episodeByOpenId = db.prepare(`SELECT ${EPISODE} FROM episodes WHERE open_id = ?`);
+  const episodeByNumber = db.prepare(`SELECT ${EPISODE} FROM episodes WHERE drama_id = ? AND number = ?`);
   const feed = db.prepare(
     `SELECT e.id, e.number, e.video_url, d.name, d.id AS drama_id, d.csj_id FROM episodes e
      JOIN dramas d ON d.id = e.drama_id WHERE d.type = 'csj' AND e.number <= 3 ORDER BY d.id, e.number
@@ -86,27 +115,31 @@ export function catalogueRepo(db: Db) {
   const episodeViewed = db.prepare('UPDATE episodes SET views = views + 1 WHERE id = ?');
   const dramaViewed = db.prepare('UPDATE dramas SET views = views + 1 WHERE id = ?');
 
-  const dramas = (rows: unknown) => rows as DramaRow[];
+  const version = db.prepare('SELECT version FROM catalogue_version');
+
+  const cards = (rows: unknown) => rows as DramaCard[];
   return {
     categories: () => categories.all() as { id: number; name: string }[],
     banners: () => banners.all() as { title: string; image: string; video_id: number }[],
-    hot: () => dramas(hot.all()),
-    first: () => dramas(first.all()),
-    topOfCategory: (categoryId: number) => dramas(topOfCategory.all(categoryId)),
+    /** changes with every write to what "/home" shows (not with view and like counts) */
+    version: () => (version.get() as { version: number }).version,
+    hot: () => cards(hot.all()),
+    first: () => cards(first.all()),
+    topOfCategory: (categoryId: number) => cards(topOfCategory.all(categoryId)),
     countInCategories(ids: number[]): number {
       const j = JSON.stringify(ids);
       return (countIn.get(j, j) as { n: number }).n;
     },
-    pageInCategories(ids: number[], limit: number, offset: number): DramaRow[] {
+    pageInCategories(ids: number[], limit: number, offset: number): DramaCard[] {
       const j = JSON.stringify(ids);
-      return dramas(pageIn.all(j, j, limit, offset));
+      return cards(pageIn.all(j, j, limit, offset));
     },
-    rank: (board: string) => dramas(rank.all(board)),
+    rank: (board: string) => cards(rank.all(board)),
     /** `like` is a LIKE pattern with \ as its escape */
-    search: (like: string) => dramas(search.all({ like })),
+    search: (like: string) => cards(search.all({ like })),
     drama: (id: number) => drama.get(id) as DramaRow | undefined,
-    nextInCategory: (d: DramaRow) => next.get(d.category_id, d.id) as DramaRow | undefined,
-    csjPage: (limit: number, offset: number) => dramas(csjPage.all(limit, offset)),
+    nextInCategory: (d: DramaRow) => next.get(d.category_id, d.id) as DramaCard | undefined,
+    csjPage: (limit: number, offset: number) => csjPage.all(limit, offset) as DramaRow[],
     csjDrama: (csjId: number) => csjDrama.get(csjId) as DramaRow | undefined,
     episodes: (dramaId: number) => episodes.all(dramaId) as EpisodeRow[],
     episodeCount: (dramaId: number) => (episodeCount.get(dramaId) as { n: number }).n,

@@ -1,22 +1,59 @@
-import type { DramaRow } from '../../db/catalogue';
+import type { DramaCard } from '../../db/catalogue';
+import type { Repos } from '../../db/index';
 import { fail, pageResp, paging, type Ctx, type Handlers } from '../context';
 import { videoItem } from '../catalogue';
 
 const RANK_BOARDS = new Set(['hot', 'new', 'must']);
 
-const items = (ctx: Ctx, rows: DramaRow[]) => rows.map((d) => videoItem(ctx, d));
+const items = (ctx: Ctx, rows: DramaCard[]) => rows.map((d) => videoItem(ctx, d));
+
+/** How long a built home may show view and like counts (and the order by views) that moved on since. */
+export const HOME_MAX_AGE_S = 60;
+
+interface HomeRows {
+  version: number;
+  builtAt: number;
+  banners: ReturnType<Repos['catalogue']['banners']>;
+  hot: DramaCard[];
+  first: DramaCard[];
+  categories: { id: number; name: string; list: DramaCard[] }[];
+}
+const homes = new WeakMap<Repos, HomeRows>();
+
+/**
+ * What "/home" shows is the same for every caller: read once and kept until the catalogue's version moves
+ * (any write to what it shows, by this instance or another) or it has aged.
+ */
+function homeRows(repo: Repos, now: number): HomeRows {
+  const cat = repo.catalogue;
+  // read before the rows, so rows newer than the version are at worst rebuilt once more
+  const version = cat.version();
+  const had = homes.get(repo);
+  if (had && had.version === version && now >= had.builtAt && now - had.builtAt < HOME_MAX_AGE_S) return had;
+  const built: HomeRows = {
+    version,
+    builtAt: now,
+    banners: cat.banners(),
+    hot: cat.hot(),
+    first: cat.first(),
+    categories: cat.categories().map((c) => ({ id: c.id, name: c.name, list: cat.topOfCategory(c.id) })),
+  };
+  homes.set(repo, built);
+  return built;
+}
 
 export const homeHandlers: Handlers = {
   '/home': (ctx) => {
-    const cat = ctx.repo.catalogue;
+    const home = homeRows(ctx.repo, ctx.now);
+    // addresses follow the host the caller used, so they are made per answer
     return {
-      banner: cat.banners().map((b) => ({ title: b.title, image: ctx.url(b.image), videoId: b.video_id })),
-      hotVideoList: items(ctx, cat.hot()),
-      allVideoList: items(ctx, cat.first()),
-      categoryList: cat.categories().map((c) => ({
+      banner: home.banners.map((b) => ({ title: b.title, image: ctx.url(b.image), videoId: b.video_id })),
+      hotVideoList: items(ctx, home.hot),
+      allVideoList: items(ctx, home.first),
+      categoryList: home.categories.map((c) => ({
         categoryIds: [c.id],
         name: c.name,
-        list: items(ctx, cat.topOfCategory(c.id)),
+        list: items(ctx, c.list),
       })),
     };
   },
