@@ -14,10 +14,19 @@ declare module 'fastify' {
   }
 }
 
+export interface BuildOptions {
+  /** where the JSON log lines go instead of standard output; logs even in test mode */
+  logStream?: { write(line: string): void };
+}
+
 /** Builds the back end from validated settings; the caller decides where it listens. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.mode === 'test' ? false : { level: 'info' },
+    logger: opts.logStream
+      ? { level: 'info', stream: opts.logStream }
+      : settings.mode === 'test'
+        ? false
+        : { level: 'info' },
     // one line per request drowns the lines that matter (SMS codes, refusals, failures)
     logController: new LogController({ disableRequestLogging: true }),
     // the listener is loopback by default; forwarded headers are not trusted
@@ -32,10 +41,31 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('controls', controls);
   app.addHook('onClose', async () => db.close());
+  // once stopping, an answer closes its connection: a keep-alive connection idle only after close() began
+  // would otherwise hold the stop back until the client or its keep-alive timeout lets go
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (stopping) reply.header('Connection', 'close');
+    return payload;
+  });
 
-  app.get('/healthz', async () => ({ ok: true }));
+  const repos = reposOf(db);
+  // for a load balancer: this instance answers and its database does too
+  app.get('/healthz', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    try {
+      repos.info.ping();
+      return { ok: true };
+    } catch (e) {
+      req.log.error({ err: (e as Error).message }, 'database unreachable');
+      return reply.code(503).send({ ok: false });
+    }
+  });
   registerApi(app, db, settings, controls);
-  registerMedia(app, reposOf(db));
+  registerMedia(app, repos);
   if (settings.mode !== 'production') registerDev(app, db, settings, controls);
 
   await registerClient(app, settings);

@@ -6,15 +6,21 @@ const app = await buildApp(settings);
 await app.listen({ host: settings.host, port: settings.port });
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-console.log(
-  `Orvane is running at http://${settings.host}:${port}/ (${settings.mode} mode, database ${settings.db})`,
+app.log.info(
+  { mode: settings.mode, database: settings.db },
+  `Orvane is running at http://${settings.host}:${port}/`,
 );
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const)
   process.once(sig, () => {
-    // closing the app also closes the database, so the WAL is checkpointed
+    // close stops taking connections, lets the requests in flight finish, then closes the database (the
+    // WAL is checkpointed)
+    app.log.info({ signal: sig }, 'stopping');
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (e: unknown) => {
+        app.log.error({ err: e }, 'stopping failed');
+        process.exit(1);
+      },
     );
   });

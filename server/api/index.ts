@@ -38,7 +38,7 @@ export const BODY_LIMIT = 256 * 1024;
 
 const REFUSAL_TYPE = 'text/plain; charset=utf-8';
 const RAW_REFUSAL =
-  `HTTP/1.1 400 Bad Request\r\nContent-Type: ${REFUSAL_TYPE}\r\n` +
+  `HTTP/1.1 400 Bad Request\r\nContent-Type: ${REFUSAL_TYPE}\r\nCache-Control: no-store\r\n` +
   `Content-Length: ${Buffer.byteLength(BAD_ENVELOPE_TEXT)}\r\nConnection: close\r\n\r\n${BAD_ENVELOPE_TEXT}`;
 
 /** What the HTTP parser cannot read (framing, lengths, headers) gets the envelope's refusal too. */
@@ -92,6 +92,10 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
     api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
       done(null, body),
     );
+    // answers are for one caller and one nonce: nothing on the way may keep them
+    api.addHook('onRequest', async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+    });
     // anything Fastify refuses on its own (size, framing) looks exactly like an envelope refusal
     api.setErrorHandler((err, req, reply) => {
       req.log.warn({ err: (err as Error).message }, 'refused request');

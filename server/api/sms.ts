@@ -16,7 +16,7 @@ const SENT_CODES_KEPT = 10_000;
 
 /**
  * Draws, stores and sends a code: at most one per phone a minute, a number per phone a day and per
- * client address an hour. There is no SMS gateway, so outside production the code goes to the log.
+ * client address an hour. There is no SMS gateway: outside production /dev/sms/last hands the code out.
  */
 export function sendSms(ctx: Ctx, phone: string, type: number): string {
   const { repo, now } = ctx;
@@ -44,8 +44,8 @@ export function sendSms(ctx: Ctx, phone: string, type: number): string {
     ctx.sentCodes.set(phone, code);
     if (ctx.sentCodes.size > SENT_CODES_KEPT) ctx.sentCodes.delete(ctx.sentCodes.keys().next().value!);
   }
-  if (ctx.settings.mode === 'production') ctx.log(`SMS code sent to ${maskPhone(phone)}`);
-  else ctx.log(`SMS code for ${phone}: ${code}`);
+  // never the code itself: a development server hands it out through /dev/sms/last instead
+  ctx.log(`SMS code sent to ${maskPhone(phone)}`);
   return hashcode;
 }
 

@@ -11,7 +11,11 @@ export function infoRepo(db: Db) {
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   );
 
+  const ping = db.prepare('SELECT 1');
+
   return {
+    /** throws when the database cannot be read */
+    ping: () => void ping.get(),
     agreement: (sign: string) =>
       agreement.get(sign) as { title: string; type: number; content: string } | undefined,
     addFeedback: (userId: number | null, description: string, info: string, now: number) =>
