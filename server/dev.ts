@@ -131,10 +131,10 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       return { ok: true, id: reviewed, status };
     });
 
-    dev.get('/dev/settings', async () => readServerSettings(repo));
+    dev.get('/dev/settings', async () => readServerSettings(repo, settings.mode));
     dev.post('/dev/settings', async (req, reply) => {
       try {
-        return writeServerSettings(repo, (req.body ?? {}) as Body);
+        return writeServerSettings(repo, settings.mode, (req.body ?? {}) as Body);
       } catch (e) {
         return reply.code(400).send({ error: (e as Error).message });
       }

@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Repos } from '../db/index';
-import type { FailureScope } from '../db/codes';
 import type { UserRow } from '../db/users';
 import { fail, maskPhone, timeText, yuan, type Ctx } from './context';
 import { isVipActive } from './catalogue';
 import { grantTask } from './tasks';
+import { deviceOf, takeLimits, type Limit } from './limits';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -24,26 +24,31 @@ export function userByToken(repo: Repos, token: string): UserRow | null {
 
 /**
  * Counts a password attempt as failed before the password is checked, so guesses sent at once cannot
- * slip past the limit; refuses while the account or the client address has too many failures in the
- * window.
+ * slip past the limit. Past `loginMaxFailuresPerAccount` failures an account's tries slow down: each must
+ * wait a delay that doubles with every failure since (up to `loginDelayMaxSeconds`), so the owner is never
+ * locked out for long while guessing stays slow. A client address is refused while it has too many
+ * failures in the window.
  */
 export function startPasswordAttempt(ctx: Ctx, account: string): void {
   const {
-    loginMaxFailuresPerAccount,
+    loginMaxFailuresPerAccount: free,
     loginMaxFailuresPerAddress,
     loginFailureWindowSeconds: window,
+    loginDelayBaseSeconds: base,
+    loginDelayMaxSeconds: most,
   } = ctx.server;
   const codes = ctx.repo.codes;
-  const over = (scope: FailureScope, key: string, max: number) => {
-    const f = codes.failures(scope, key);
-    return !!f && f.window_start + window > ctx.now && f.failures >= max;
+  const tooSoon = () => {
+    const f = codes.failures('account', account);
+    if (!f || f.last_at + window <= ctx.now || f.failures < free) return false;
+    return ctx.now - f.last_at < Math.min(most, base * 2 ** (f.failures - free));
+  };
+  const addressOver = () => {
+    const f = codes.failures('address', ctx.ip);
+    return !!f && f.window_start + window > ctx.now && f.failures >= loginMaxFailuresPerAddress;
   };
   ctx.repo.tx(() => {
-    if (
-      over('account', account, loginMaxFailuresPerAccount) ||
-      over('address', ctx.ip, loginMaxFailuresPerAddress)
-    )
-      fail('尝试次数过多，请稍后再试');
+    if (tooSoon() || addressOver()) fail('尝试次数过多，请稍后再试');
     codes.addFailure('account', account, ctx.now, window);
     codes.addFailure('address', ctx.ip, ctx.now, window);
   });
@@ -77,8 +82,24 @@ export function createUser(
   return ctx.repo.users.byId(id)!;
 }
 
-/** An invitation earns the inviter one red packet, and the first one the invitation task. */
+/** The limits an invitation is credited under: per the invitee's device and address, per day. */
+export function inviteLimits(ctx: Ctx): Limit[] {
+  return [
+    { kind: 'invite_device', key: deviceOf(ctx), max: ctx.server.invitesPerDeviceDaily },
+    { kind: 'invite_address', key: ctx.ip, max: ctx.server.invitesPerAddressDaily },
+  ];
+}
+
+/**
+ * An invitation earns the inviter one red packet, and the first one the invitation task; past the
+ * limits of the invitee's device or address it is recorded but earns nothing.
+ */
 export function rewardInviter(ctx: Ctx, inviterId: number, inviteeId: number): void {
+  if (takeLimits(ctx, inviteLimits(ctx))) creditInviter(ctx, inviterId, inviteeId);
+}
+
+/** The invitation's reward, once its limits were counted. */
+export function creditInviter(ctx: Ctx, inviterId: number, inviteeId: number): void {
   ctx.repo.rewards.addRedPacket(inviterId, inviteeId, 'amount', ctx.server.wealthCash, ctx.now);
   grantTask(ctx, inviterId, 'share_friend');
 }

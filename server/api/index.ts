@@ -153,7 +153,7 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
         settings,
         // read only by the handlers that need it
         get server() {
-          return (server ??= readServerSettings(repo));
+          return (server ??= readServerSettings(repo, settings.mode));
         },
         header: header as Ctx['header'],
         now: nowS,

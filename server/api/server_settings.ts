@@ -1,5 +1,6 @@
 import type { Repos } from '../db/index';
-import { DEFAULT_SETTINGS } from '../db/seed';
+import { DEFAULT_SETTINGS, TRIAL_LIMITS } from '../db/seed';
+import type { Mode } from '../settings';
 
 export type ServerSettings = {
   -readonly [K in keyof typeof DEFAULT_SETTINGS]: (typeof DEFAULT_SETTINGS)[K] extends boolean
@@ -9,9 +10,12 @@ export type ServerSettings = {
       : string;
 };
 
-/** Reads the settings table over the defaults. */
-export function readServerSettings(repo: Repos): ServerSettings {
-  const out: Record<string, unknown> = { ...DEFAULT_SETTINGS };
+/** Reads the settings table over the defaults of the mode (production keeps the strict limits). */
+export function readServerSettings(repo: Repos, mode: Mode): ServerSettings {
+  const out: Record<string, unknown> = {
+    ...DEFAULT_SETTINGS,
+    ...(mode === 'production' ? {} : TRIAL_LIMITS[mode]),
+  };
   for (const { key, value } of repo.info.settings()) {
     if (key in DEFAULT_SETTINGS) out[key] = JSON.parse(value);
   }
@@ -19,7 +23,7 @@ export function readServerSettings(repo: Repos): ServerSettings {
 }
 
 /** Applies known keys whose type matches the default; anything else is refused with its key. */
-export function writeServerSettings(repo: Repos, patch: Record<string, unknown>): ServerSettings {
+export function writeServerSettings(repo: Repos, mode: Mode, patch: Record<string, unknown>): ServerSettings {
   const defaults = DEFAULT_SETTINGS as Record<string, unknown>;
   for (const [k, v] of Object.entries(patch)) {
     if (!(k in defaults)) throw new Error(`unknown setting ${k}`);
@@ -28,5 +32,5 @@ export function writeServerSettings(repo: Repos, patch: Record<string, unknown>)
   repo.tx(() => {
     for (const [k, v] of Object.entries(patch)) repo.info.putSetting(k, JSON.stringify(v));
   });
-  return readServerSettings(repo);
+  return readServerSettings(repo, mode);
 }

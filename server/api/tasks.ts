@@ -111,6 +111,12 @@ function claimed(ctx: Ctx, u: UserRow, t: TaskDef): boolean {
   return ctx.repo.rewards.taskClaimed(u.id, t.key, period(ctx, t));
 }
 
+/** Whether the task's reward was granted to the user in the current period. */
+export function taskGranted(ctx: Ctx, userId: number, key: string): boolean {
+  const t = TASKS.find((x) => x.key === key)!;
+  return ctx.repo.rewards.taskClaimed(userId, t.key, period(ctx, t));
+}
+
 /** Grants a task's reward once per period; false when it was already granted. Runs in a transaction. */
 export function grantTask(ctx: Ctx, userId: number, key: string): boolean {
   const t = TASKS.find((x) => x.key === key)!;

@@ -61,14 +61,17 @@ export function codesRepo(db: Db) {
   );
 
   const failures = db.prepare(
-    'SELECT failures, window_start FROM login_failures WHERE scope = ? AND key = ?',
+    'SELECT failures, window_start, last_at FROM login_failures WHERE scope = ? AND key = ?',
   );
-  // a failure after the window has passed opens a new window
+  // a failure after the window has passed opens a new window; an account's window is a quiet spell since
+  // its last failure, so the growing delay is not reset by waiting out a fixed window
+  const windowOver = "(CASE WHEN scope = 'account' THEN last_at ELSE window_start END) + @window <= @now";
   const addFailure = db.prepare(
-    `INSERT INTO login_failures (scope, key, failures, window_start) VALUES (@scope, @key, 1, @now)
+    `INSERT INTO login_failures (scope, key, failures, window_start, last_at) VALUES (@scope, @key, 1, @now, @now)
      ON CONFLICT(scope, key) DO UPDATE SET
-       failures = CASE WHEN window_start + @window <= @now THEN 1 ELSE failures + 1 END,
-       window_start = CASE WHEN window_start + @window <= @now THEN @now ELSE window_start END`,
+       failures = CASE WHEN ${windowOver} THEN 1 ELSE failures + 1 END,
+       window_start = CASE WHEN ${windowOver} THEN @now ELSE window_start END,
+       last_at = @now`,
   );
   const takeBack = db.prepare(
     'UPDATE login_failures SET failures = failures - 1 WHERE scope = ? AND key = ? AND failures > 0',
@@ -111,7 +114,7 @@ export function codesRepo(db: Db) {
       answerAuth.run(authCode, alipayUserId, targetId).changes === 1,
 
     failures: (scope: FailureScope, key: string) =>
-      failures.get(scope, key) as { failures: number; window_start: number } | undefined,
+      failures.get(scope, key) as { failures: number; window_start: number; last_at: number } | undefined,
     addFailure: (scope: FailureScope, key: string, now: number, window: number) =>
       void addFailure.run({ scope, key, now, window }),
     takeBackFailure: (scope: FailureScope, key: string) => void takeBack.run(scope, key),

@@ -7,6 +7,7 @@ import { activityRepo } from './activity';
 import { catalogueRepo } from './catalogue';
 import { codesRepo } from './codes';
 import { infoRepo } from './info';
+import { limitsRepo } from './limits';
 import { ordersRepo } from './orders';
 import { replayRepo } from './replay';
 import { rewardsRepo } from './rewards';
@@ -100,6 +101,7 @@ export interface Repos {
   rewards: ReturnType<typeof rewardsRepo>;
   info: ReturnType<typeof infoRepo>;
   replay: ReturnType<typeof replayRepo>;
+  limits: ReturnType<typeof limitsRepo>;
   /** runs `fn` in one immediate transaction; nested calls become savepoints */
   tx<T>(fn: () => T): T;
 }
@@ -119,6 +121,7 @@ export function reposOf(db: Db): Repos {
       rewards: rewardsRepo(db),
       info: infoRepo(db),
       replay: replayRepo(db),
+      limits: limitsRepo(db),
       tx: (fn) => (db.inTransaction ? db.transaction(fn)() : db.transaction(fn).immediate()),
     };
     built.set(db, r);

@@ -7,6 +7,7 @@ export interface AdRow {
   status: number;
   reward_coin: number;
   completed_at: number | null;
+  created_at: number;
 }
 
 export interface SignRow {

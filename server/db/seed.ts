@@ -204,7 +204,9 @@ export function seed(db: Db): void {
   );
 
   const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-  for (const [k, v] of Object.entries(DEFAULT_SETTINGS)) setting.run(k, JSON.stringify(v));
+  // limits are left to the mode's defaults until someone sets them
+  for (const [k, v] of Object.entries(DEFAULT_SETTINGS))
+    if (!(k in FARMING_LIMITS)) setting.run(k, JSON.stringify(v));
 }
 
 /**
@@ -239,6 +241,60 @@ export function seedTest(db: Db): void {
   for (const a of TEST_AGREEMENTS) ag.run(a.sign, a.title, a.type, a.content);
 }
 
+/**
+ * Limits on what rewards attract, as a production server keeps them; a development or test server
+ * starts from `TRIAL_LIMITS` instead. Counts are per service day unless named otherwise.
+ */
+export const FARMING_LIMITS = {
+  anonAccountsPerDeviceDaily: 3,
+  anonAccountsPerAddressDaily: 50,
+  /** withdrawals to one Alipay or WeChat account, whoever asks */
+  withdrawalsPerAccountDaily: 2,
+  /** accounts paid the binding reward for binding one Alipay or WeChat account, ever */
+  bindRewardsPerAccount: 1,
+  invitesPerDeviceDaily: 1,
+  invitesPerAddressDaily: 10,
+  /** seconds from "/ad/get" before a completion can be a watched ad */
+  adMinWatchSeconds: 15,
+  adCompletionsPerUserDaily: 30,
+  /** after `loginMaxFailuresPerAccount` failures, each try waits this long, doubled per failure since */
+  loginDelayBaseSeconds: 30,
+  loginDelayMaxSeconds: 3600,
+  feedbackPerDeviceDaily: 5,
+  feedbackPerAddressDaily: 20,
+};
+
+const FAR = 1_000_000;
+/** Limits a person trying the app and the e2e journeys never meet. */
+export const TRIAL_LIMITS: Record<'development' | 'test', Partial<typeof FARMING_LIMITS>> = {
+  // shorter than the simulator's rewarded video (6 s)
+  development: {
+    anonAccountsPerDeviceDaily: FAR,
+    anonAccountsPerAddressDaily: FAR,
+    withdrawalsPerAccountDaily: FAR,
+    bindRewardsPerAccount: FAR,
+    invitesPerDeviceDaily: FAR,
+    invitesPerAddressDaily: FAR,
+    adMinWatchSeconds: 5,
+    adCompletionsPerUserDaily: FAR,
+    feedbackPerDeviceDaily: FAR,
+    feedbackPerAddressDaily: FAR,
+  },
+  // the journeys shorten the simulator's ad to a second, and server tests complete at once
+  test: {
+    anonAccountsPerDeviceDaily: FAR,
+    anonAccountsPerAddressDaily: FAR,
+    withdrawalsPerAccountDaily: FAR,
+    bindRewardsPerAccount: FAR,
+    invitesPerDeviceDaily: FAR,
+    invitesPerAddressDaily: FAR,
+    adMinWatchSeconds: 0,
+    adCompletionsPerUserDaily: FAR,
+    feedbackPerDeviceDaily: FAR,
+    feedbackPerAddressDaily: FAR,
+  },
+};
+
 /** Server settings that the development endpoints may flip; stored as JSON values. */
 export const DEFAULT_SETTINGS = {
   isRelease: true,
@@ -263,6 +319,7 @@ export const DEFAULT_SETTINGS = {
   loginFailureWindowSeconds: 900,
   smsMaxPerPhoneDaily: 10,
   smsMaxPerAddressHourly: 20,
+  ...FARMING_LIMITS,
 } as const;
 
 /**

@@ -35,14 +35,24 @@ const msgOf = async (c: TestClient, name: string, pw: string) =>
   (await c.loginUserName(name, pw)).header?.msg;
 
 describe('password log-in attempts', () => {
-  it('five failures lock the account, the right password included, until the window passes', async () => {
+  it('past five failures each try waits a delay that doubles, the right password included', async () => {
     const phone = await registered(srv);
     const c = new TestClient(srv, undefined, address());
+    const at = (s: number) => vi.useFakeTimers({ toFake: ['Date'], now: start + s * 1000 });
+    const start = Date.now();
+    at(0);
     for (let i = 0; i < 5; i++) expect(await msgOf(c, phone, 'wrong-pass')).toBe(WRONG);
     expect(await c.loginUserName(phone, 'right-pass')).toMatchObject({ header: { code: 1003, msg: LOCKED } });
-    // from another address too: the lock is the account's
+    // from another address too: the delay is the account's
     expect(await msgOf(new TestClient(srv, undefined, address()), phone, 'right-pass')).toBe(LOCKED);
-    later(901);
+    at(29);
+    expect(await msgOf(c, phone, 'right-pass')).toBe(LOCKED);
+    at(30);
+    expect(await msgOf(c, phone, 'wrong-pass')).toBe(WRONG);
+    at(89);
+    expect(await msgOf(c, phone, 'right-pass')).toBe(LOCKED);
+    // the owner is let in after a minute, not a quarter of an hour
+    at(90);
     expect((await c.loginUserName(phone, 'right-pass')).header?.code).toBe(200);
   });
 

@@ -1,6 +1,7 @@
 import { AboutAgreementResp_TextType } from '../../../src/net/models/proto_models_pb';
 import { fail, type Handlers } from '../context';
 import { GROMORE } from '../peers';
+import { deviceOf, requireLimits } from '../limits';
 
 export const aboutHandlers: Handlers = {
   '/about/agreement': (ctx, req) => {
@@ -12,7 +13,17 @@ export const aboutHandlers: Handlers = {
     const desc = req.desc.trim();
     if (!desc) fail('请填写问题描述');
     if (desc.length > 1000 || req.info.length > 200) fail('内容过长');
-    ctx.repo.info.addFeedback(ctx.user()?.id ?? null, desc, req.info.trim(), ctx.now);
+    ctx.repo.tx(() => {
+      requireLimits(
+        ctx,
+        [
+          { kind: 'feedback_device', key: deviceOf(ctx), max: ctx.server.feedbackPerDeviceDaily },
+          { kind: 'feedback_address', key: ctx.ip, max: ctx.server.feedbackPerAddressDaily },
+        ],
+        '今日反馈次数已达上限，请明天再试',
+      );
+      ctx.repo.info.addFeedback(ctx.user()?.id ?? null, desc, req.info.trim(), ctx.now);
+    });
     return {};
   },
   '/about/share': (ctx) => {

@@ -3,6 +3,7 @@ import { fail, randomId, yuan, type Handlers } from '../context';
 import { episodeByOpenId } from '../catalogue';
 import { move } from '../money';
 import { GROMORE } from '../peers';
+import { requireLimits } from '../limits';
 
 /** The ad's label from its attach text; a malformed one only loses the label. */
 function noteOf(attach: string): string {
@@ -48,6 +49,12 @@ export const adHandlers: Handlers = {
       // a client whose answer was lost sends the same completion again: it hears what was credited, once
       if (ad.completed_at !== null && ad.status === SUCCESS && req.status === SUCCESS)
         return paid(ad.reward_coin);
+      if (ad.completed_at === null && req.status === SUCCESS) {
+        // sooner than the ad could have played, or past the day's share: not a watched ad
+        if (ctx.now - ad.created_at < ctx.server.adMinWatchSeconds) fail('广告尚未播放完成，请看完后再领取');
+        const daily = { kind: 'ad_complete', key: String(u.id), max: ctx.server.adCompletionsPerUserDaily };
+        requireLimits(ctx, [daily], '今日观看广告次数已达上限，请明天再来');
+      }
       if (
         ad.completed_at !== null ||
         !ctx.repo.rewards.completeAd(ad.ad_id, req.status, req.message.slice(0, 200), ctx.now)

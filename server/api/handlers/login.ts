@@ -13,6 +13,7 @@ import {
 import { hashPassword, sendSms, spendCode, validPassword, verifyPassword } from '../sms';
 import { grantTask } from '../tasks';
 import { csjSign } from '../peers';
+import { takeLimits } from '../limits';
 
 function anonymousCaller(ctx: Ctx): UserRow | null {
   const u = ctx.user();
@@ -24,7 +25,15 @@ export const loginHandlers: Handlers = {
     const uuid = ctx.header.uuid.trim();
     if (!uuid || uuid.length > 64) fail('设备标识无效');
     return ctx.repo.tx(() => {
-      const u = ctx.repo.users.anonymousByUuid(uuid) ?? createUser(ctx, { uuid }, { anonymous: true });
+      let u = ctx.repo.users.anonymousByUuid(uuid);
+      if (!u) {
+        const { anonAccountsPerDeviceDaily: perDevice, anonAccountsPerAddressDaily: perAddress } = ctx.server;
+        if (!takeLimits(ctx, [{ kind: 'anon_device', key: uuid, max: perDevice }]))
+          fail('该设备今日创建账号次数已达上限，请明天再试');
+        if (!takeLimits(ctx, [{ kind: 'anon_address', key: ctx.ip, max: perAddress }]))
+          fail('当前网络今日创建账号次数已达上限，请明天再试');
+        u = createUser(ctx, { uuid }, { anonymous: true });
+      }
       return { accessToken: issueToken(ctx.repo, u.id, ctx.now) };
     });
   },

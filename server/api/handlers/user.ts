@@ -10,7 +10,8 @@ import {
   type Ctx,
   type Handlers,
 } from '../context';
-import { rewardInviter, userInfo } from '../accounts';
+import { creditInviter, inviteLimits, userInfo } from '../accounts';
+import { requireLimits } from '../limits';
 import { videoItem } from '../catalogue';
 import { hashPassword, sendSms, spendCode, validPassword, verifyCode } from '../sms';
 
@@ -146,8 +147,9 @@ export const userHandlers: Handlers = {
     const inviter = ctx.repo.users.byId(inviterId) ?? fail('邀请码无效');
     if (inviter.inviter_id === u.id) fail('不能互相邀请');
     ctx.repo.tx(() => {
+      requireLimits(ctx, inviteLimits(ctx), '今日邀请次数已达上限，请明天再试');
       if (!ctx.repo.users.setInviter(u.id, inviterId)) fail('已填写过邀请码');
-      rewardInviter(ctx, inviterId, u.id);
+      creditInviter(ctx, inviterId, u.id);
     });
     return {};
   },

@@ -13,7 +13,8 @@ import {
 import { useWechatCode } from '../accounts';
 import { move } from '../money';
 import { providerSign } from '../peers';
-import { grantTask } from '../tasks';
+import { grantTask, taskGranted } from '../tasks';
+import { requireLimits, takeLimits } from '../limits';
 
 const WALLETS = { wallet_default: 'cash', wallet_welfare: 'coin' } as const;
 
@@ -32,6 +33,20 @@ function checkWithdrawal(ctx: Ctx, u: UserRow, sign: string, amount: number, pay
   if (ctx.repo.wallet.withdrawalsSince(u.id, dayStart(ctx.now)) >= ctx.server.dailyWithdrawals)
     fail('今日提现次数已用完，请明天再来');
   return { amount, payment: payment as 'wechat' | 'alipay', account: account! };
+}
+
+/**
+ * The binding task pays once per user, and only so many users binding the same receiving account: the
+ * account can be bound all the same.
+ */
+function bindingReward(ctx: Ctx, userId: number, task: 'bind_alipay' | 'bind_wechat', account: string): void {
+  if (taskGranted(ctx, userId, task)) return;
+  if (
+    takeLimits(ctx, [
+      { kind: 'bind_reward', key: account, max: ctx.server.bindRewardsPerAccount, ever: true },
+    ])
+  )
+    grantTask(ctx, userId, task);
 }
 
 export const walletHandlers: Handlers = {
@@ -84,7 +99,7 @@ export const walletHandlers: Handlers = {
     if (!realName || realName.length > 32) fail('请输入真实姓名');
     ctx.repo.tx(() => {
       ctx.repo.users.setAlipay(u.id, account, realName);
-      grantTask(ctx, u.id, 'bind_alipay');
+      bindingReward(ctx, u.id, 'bind_alipay', `alipay:${account}`);
     });
     return {};
   },
@@ -103,8 +118,9 @@ export const walletHandlers: Handlers = {
       const row = ctx.repo.codes.alipayAuth(authCode);
       if (!row || row.used || row.user_id !== u.id || !ctx.repo.codes.useAlipayAuth(row.target_id))
         fail('支付宝授权已失效，请重新授权');
-      ctx.repo.users.setAlipayAccount(u.id, `alipay_${row!.alipay_user_id}`);
-      grantTask(ctx, u.id, 'bind_alipay');
+      const account = `alipay_${row!.alipay_user_id}`;
+      ctx.repo.users.setAlipayAccount(u.id, account);
+      bindingReward(ctx, u.id, 'bind_alipay', `alipay:${account}`);
     });
     return {};
   },
@@ -113,7 +129,7 @@ export const walletHandlers: Handlers = {
     return ctx.repo.tx(() => {
       const openId = useWechatCode(ctx, req.appid, req.code);
       ctx.repo.users.setWalletWechat(u.id, openId);
-      grantTask(ctx, u.id, 'bind_wechat');
+      bindingReward(ctx, u.id, 'bind_wechat', `wechat:${openId}`);
       return { openId };
     });
   },
@@ -126,6 +142,13 @@ export const walletHandlers: Handlers = {
     ctx.repo.tx(() => {
       const fresh = ctx.repo.users.byId(u.id)!;
       const c = checkWithdrawal(ctx, fresh, req.sign, req.amount, req.payment);
+      // one receiving account typed into many accounts is one payee
+      const payee = {
+        kind: 'withdraw_account',
+        key: `${c.payment}:${c.account}`,
+        max: ctx.server.withdrawalsPerAccountDaily,
+      };
+      requireLimits(ctx, [payee], '该收款账户今日提现次数已达上限，请明天再来');
       move(ctx.repo, u.id, 'cash', -c.amount, `提现到${c.payment === 'wechat' ? '微信' : '支付宝'}`, ctx.now);
       ctx.repo.wallet.addWithdrawal({
         userId: u.id,
