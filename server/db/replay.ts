@@ -8,8 +8,11 @@ export function replayRepo(db: Db) {
      ON CONFLICT(nonce) DO UPDATE SET until = excluded.until, bucket = excluded.bucket
      WHERE seen_nonces.until < ?`,
   );
+  const seen = db.prepare('SELECT 1 FROM nonces.seen_nonces WHERE nonce = ? AND until >= ?');
   const forget = db.prepare('DELETE FROM nonces.seen_nonces WHERE bucket < ?');
   return {
+    /** whether a request still inside its window used the nonce */
+    seen: (nonce: string, nowS: number) => seen.get(nonce, nowS) !== undefined,
     /** records a nonce; false when it was already used by a request still inside its window */
     claim: (nonce: string, until: number, bucket: number, nowS: number) =>
       claim.run(nonce, until, bucket, nowS).changes === 1,

@@ -265,34 +265,23 @@ export const FARMING_LIMITS = {
 };
 
 const FAR = 1_000_000;
+const OUT_OF_REACH = {
+  anonAccountsPerDeviceDaily: FAR,
+  anonAccountsPerAddressDaily: FAR,
+  withdrawalsPerAccountDaily: FAR,
+  bindRewardsPerAccount: FAR,
+  invitesPerDeviceDaily: FAR,
+  invitesPerAddressDaily: FAR,
+  adCompletionsPerUserDaily: FAR,
+  feedbackPerDeviceDaily: FAR,
+  feedbackPerAddressDaily: FAR,
+};
 /** Limits a person trying the app and the e2e journeys never meet. */
 export const TRIAL_LIMITS: Record<'development' | 'test', Partial<typeof FARMING_LIMITS>> = {
   // shorter than the simulator's rewarded video (6 s)
-  development: {
-    anonAccountsPerDeviceDaily: FAR,
-    anonAccountsPerAddressDaily: FAR,
-    withdrawalsPerAccountDaily: FAR,
-    bindRewardsPerAccount: FAR,
-    invitesPerDeviceDaily: FAR,
-    invitesPerAddressDaily: FAR,
-    adMinWatchSeconds: 5,
-    adCompletionsPerUserDaily: FAR,
-    feedbackPerDeviceDaily: FAR,
-    feedbackPerAddressDaily: FAR,
-  },
+  development: { ...OUT_OF_REACH, adMinWatchSeconds: 5 },
   // the journeys shorten the simulator's ad to a second, and server tests complete at once
-  test: {
-    anonAccountsPerDeviceDaily: FAR,
-    anonAccountsPerAddressDaily: FAR,
-    withdrawalsPerAccountDaily: FAR,
-    bindRewardsPerAccount: FAR,
-    invitesPerDeviceDaily: FAR,
-    invitesPerAddressDaily: FAR,
-    adMinWatchSeconds: 0,
-    adCompletionsPerUserDaily: FAR,
-    feedbackPerDeviceDaily: FAR,
-    feedbackPerAddressDaily: FAR,
-  },
+  test: { ...OUT_OF_REACH, adMinWatchSeconds: 0 },
 };
 
 /** Server settings that the development endpoints may flip; stored as JSON values. */
