@@ -51,7 +51,19 @@ export interface Ctx {
 type ReqOf<P extends ApiPath> = MessageShape<(typeof ApiPaths)[P][0]>;
 type RespSchemaOf<P extends ApiPath> = (typeof ApiPaths)[P][1];
 export type RespInit<P extends ApiPath> = Omit<MessageInitShape<RespSchemaOf<P>>, '$typeName' | 'header'>;
-export type Handler<P extends ApiPath> = (ctx: Ctx, req: ReqOf<P>) => RespInit<P> | Promise<RespInit<P>>;
+/**
+ * An answer already in protobuf form, all but its header: a handler whose answer is the same for
+ * everyone serialises it once. (Fields of a protobuf message may come in any order, so the header is
+ * written in front of it.)
+ */
+export class Encoded {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+export type Handler<P extends ApiPath> = (
+  ctx: Ctx,
+  req: ReqOf<P>,
+) => RespInit<P> | Encoded | Promise<RespInit<P> | Encoded>;
 export type Handlers = { [P in ApiPath]?: Handler<P> };
 export type AnyHandler = (ctx: Ctx, req: unknown) => unknown;
 

@@ -7,7 +7,7 @@ import { reposOf, type Db } from '../db/index';
 import { BAD_ENVELOPE_TEXT, Envelope } from '../envelope';
 import type { Settings } from '../settings';
 import type { UserRow } from '../db/users';
-import { ApiError, CODE_LOGIN, type AnyHandler, type Ctx } from './context';
+import { ApiError, CODE_LOGIN, Encoded, type AnyHandler, type Ctx } from './context';
 import { userByToken } from './accounts';
 import { readServerSettings, type ServerSettings } from './server_settings';
 import { aboutHandlers } from './handlers/about';
@@ -116,11 +116,9 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
         return reply.code(400).type(REFUSAL_TYPE).send(BAD_ENVELOPE_TEXT);
       }
       const [reqSchema, respSchema] = entry;
-      const answer = (init: Record<string, unknown>) =>
-        reply
-          .code(200)
-          .type('application/text; charset=utf-8')
-          .send(envelope.seal(toBinary(respSchema, create(respSchema, init)), opened.nonce));
+      const seal = (bytes: Uint8Array) =>
+        reply.code(200).type('application/text; charset=utf-8').send(envelope.seal(bytes, opened.nonce));
+      const answer = (init: Record<string, unknown>) => seal(toBinary(respSchema, create(respSchema, init)));
 
       let msg;
       try {
@@ -167,8 +165,9 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
         log: (m) => req.log.info(m),
       };
       try {
-        const out = (await handler(ctx, msg)) as Record<string, unknown>;
-        return answer({ ...out, header: { code: 200, msg: 'success' } });
+        const out = await handler(ctx, msg);
+        if (out instanceof Encoded) return seal(Buffer.concat([successHeader(respSchema), out.bytes]));
+        return answer({ ...(out as Record<string, unknown>), header: SUCCESS });
       } catch (e) {
         if (e instanceof ApiError) return answer({ header: { code: e.code, msg: e.message } });
         req.log.error({ err: e, path }, 'handler failed');
@@ -176,6 +175,15 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
       }
     });
   });
+}
+
+const SUCCESS = { code: 200, msg: 'success' };
+const successHeaders = new Map<DescMessage, Uint8Array>();
+/** The success header alone, encoded as a field of the path's answer. */
+function successHeader(schema: DescMessage): Uint8Array {
+  let bytes = successHeaders.get(schema);
+  if (!bytes) successHeaders.set(schema, (bytes = toBinary(schema, create(schema, { header: SUCCESS }))));
+  return bytes;
 }
 
 function failLogin(): never {

@@ -1,4 +1,8 @@
+import { createHmac } from 'node:crypto';
+import { fromBinary } from '@bufbuild/protobuf';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HomeIndexRespSchema } from '../../src/net/models/proto_models_pb';
+import { APP_ID, KEY, decrypt, encrypt } from '../../tests/support/envelope';
 import { buildApp } from '../app';
 import { reposOf } from '../db/index';
 import { HOME_MAX_AGE_S } from '../api/handlers/home';
@@ -72,5 +76,34 @@ describe('the home answer built once', () => {
     expect((await home()).allVideoList[0]!.views).toBe(shown.views);
     vi.setSystemTime(Date.now() + HOME_MAX_AGE_S * 1000);
     expect((await home()).allVideoList[0]!.views).toBe(shown.views + 1000);
+  });
+
+  it('keeps the addresses of the host each caller used', async () => {
+    const bannerFrom = async (host: string, nonce: string) => {
+      const ts = String(Math.floor(Date.now() / 1000));
+      const body = encrypt(new Uint8Array(0), nonce);
+      const sign = createHmac('sha256', KEY)
+        .update(APP_ID + nonce + ts + '1' + body)
+        .digest('hex');
+      const res = await srv.app.inject({
+        method: 'POST',
+        url: '/api/p2/home',
+        payload: body,
+        headers: {
+          host,
+          'x-fm-appid': APP_ID,
+          'x-fm-version': '1',
+          'x-fm-timestamp': ts,
+          'x-fm-nonce': nonce,
+          'x-fm-sign': sign,
+        },
+      });
+      return fromBinary(HomeIndexRespSchema, decrypt(res.body, nonce)).banner[0]!.image;
+    };
+    expect(await bannerFrom('a.example', 'hostAAAAAAAAAAA1')).toMatch(/^http:\/\/a\.example\/media\//);
+    expect(await bannerFrom('b.example:8080', 'hostBBBBBBBBBBB1')).toMatch(
+      /^http:\/\/b\.example:8080\/media\//,
+    );
+    expect(await bannerFrom('a.example', 'hostAAAAAAAAAAA2')).toMatch(/^http:\/\/a\.example\/media\//);
   });
 });

@@ -1,6 +1,8 @@
+import { create, toBinary } from '@bufbuild/protobuf';
+import { HomeIndexRespSchema } from '../../../src/net/models/proto_models_pb';
 import type { DramaCard } from '../../db/catalogue';
 import type { Repos } from '../../db/index';
-import { fail, pageResp, paging, type Ctx, type Handlers } from '../context';
+import { Encoded, fail, pageResp, paging, type Ctx, type Handlers } from '../context';
 import { videoItem } from '../catalogue';
 
 const RANK_BOARDS = new Set(['hot', 'new', 'must']);
@@ -17,7 +19,11 @@ interface HomeRows {
   hot: DramaCard[];
   first: DramaCard[];
   categories: { id: number; name: string; list: DramaCard[] }[];
+  /** the answer serialised, per scheme and host the callers used (its addresses follow them) */
+  encoded: Map<string, Encoded>;
 }
+/** hosts kept serialised at once; the Host header is the caller's to choose */
+const ORIGINS_KEPT = 8;
 const homes = new WeakMap<Repos, HomeRows>();
 
 /**
@@ -37,6 +43,7 @@ function homeRows(repo: Repos, now: number): HomeRows {
     hot: cat.hot(),
     first: cat.first(),
     categories: cat.categories().map((c) => ({ id: c.id, name: c.name, list: cat.topOfCategory(c.id) })),
+    encoded: new Map(),
   };
   homes.set(repo, built);
   return built;
@@ -45,17 +52,22 @@ function homeRows(repo: Repos, now: number): HomeRows {
 export const homeHandlers: Handlers = {
   '/home': (ctx) => {
     const home = homeRows(ctx.repo, ctx.now);
-    // addresses follow the host the caller used, so they are made per answer
-    return {
-      banner: home.banners.map((b) => ({ title: b.title, image: ctx.url(b.image), videoId: b.video_id })),
-      hotVideoList: items(ctx, home.hot),
-      allVideoList: items(ctx, home.first),
-      categoryList: home.categories.map((c) => ({
-        categoryIds: [c.id],
-        name: c.name,
-        list: items(ctx, c.list),
-      })),
-    };
+    let done = home.encoded.get(ctx.origin);
+    if (!done) {
+      const answer = create(HomeIndexRespSchema, {
+        banner: home.banners.map((b) => ({ title: b.title, image: ctx.url(b.image), videoId: b.video_id })),
+        hotVideoList: items(ctx, home.hot),
+        allVideoList: items(ctx, home.first),
+        categoryList: home.categories.map((c) => ({
+          categoryIds: [c.id],
+          name: c.name,
+          list: items(ctx, c.list),
+        })),
+      });
+      if (home.encoded.size >= ORIGINS_KEPT) home.encoded.clear();
+      home.encoded.set(ctx.origin, (done = new Encoded(toBinary(HomeIndexRespSchema, answer))));
+    }
+    return done;
   },
   '/home/category': (ctx, req) => {
     const { page, pageSize, offset } = paging(req.page, 30);
