@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+import { firstStart, openTab } from './support';
+import { deviceInRelease } from './rewards-support';
+import { open, phoneAccount, seed } from './wallet-support';
+
+// the narrowest phone we draw for
+test.use({ viewport: { width: 320, height: 711 } });
+
+/**
+ * Where a one-line text is cut with an ellipsis on purpose: names, times and titles in lists and
+ * headers. Anything else that a box cuts is a fault.
+ */
+const ELLIPSIS = [
+  '.video-card .name',
+  '.video-row .desc',
+  '.history-strip .name',
+  '.friend-name',
+  '.friend-time',
+  '.osim-title',
+  '.osim-hero-title',
+  '.osim-hero-desc',
+];
+
+/** Visible elements holding text whose box hides part of it (overflow hidden or clip). */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const cuts: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.getClientRects().length === 0 || allowed.some((s) => el.matches(s))) continue;
+      const st = getComputedStyle(el);
+      if (st.visibility === 'hidden') continue;
+      const hides = (v: string) => v === 'hidden' || v === 'clip';
+      const overX = hides(st.overflowX) && el.scrollWidth > el.clientWidth + 1;
+      const overY = hides(st.overflowY) && el.scrollHeight > el.clientHeight + 1;
+      if (!overX && !overY) continue;
+      // only a box that cuts text: one of its own texts runs past its edge
+      const box = el.getBoundingClientRect();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent?.trim()) continue;
+        const parent = n.parentElement!;
+        if (parent.getClientRects().length === 0 || getComputedStyle(parent).visibility === 'hidden')
+          continue;
+        const r = document.createRange();
+        r.selectNodeContents(n);
+        const t = r.getBoundingClientRect();
+        if (t.width === 0 && t.height === 0) continue;
+        // a text wholly outside is scrolled away (a carousel's other slides), not cut
+        const inside = t.right > box.left && t.left < box.right && t.bottom > box.top && t.top < box.bottom;
+        const past =
+          inside &&
+          ((overX && (t.left < box.left - 1 || t.right > box.right + 1)) ||
+            (overY && (t.top < box.top - 1 || t.bottom > box.bottom + 1)));
+        if (past) {
+          cuts.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: "${n.textContent.trim()}"`);
+          break;
+        }
+      }
+    }
+    return cuts;
+  }, ELLIPSIS);
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+}
+
+test('no text of the main pages is cut by its box, with the largest balances', async ({ page }) => {
+  await phoneAccount(page);
+  // 9,999,999.99 coins and yuan: the largest balances the pages must show whole
+  await seed(page, { coin: 999_999_999, cash: 999_999_999 });
+  const seen: Record<string, string[]> = {};
+  await open(page, '/menu');
+  for (const tab of ['追剧', '剧场', '福利', '视频', '我的']) {
+    await openTab(page, tab);
+    await settle(page);
+    seen[tab] = await cutTexts(page);
+  }
+  for (const path of [
+    '/activity',
+    '/activity/coin/log',
+    '/account/withdrawal',
+    '/account/coin',
+    '/account/coin/recharge',
+    '/playVip',
+    '/ranking',
+    '/search',
+    '/setting',
+    '/setting/privacy',
+    '/activity/share',
+    '/team',
+    '/about',
+  ]) {
+    await open(page, path);
+    await settle(page);
+    seen[path] = await cutTexts(page);
+  }
+  expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
+});
+
+test('no text of the guide dialogs is cut by its box', async ({ page }) => {
+  await deviceInRelease(page, true);
+  await firstStart(page);
+  const welcome = page.getByTestId('welcome-dialog');
+  await expect(welcome).toBeVisible();
+  expect(await cutTexts(page)).toEqual([]);
+  await welcome.click();
+  await page.getByTestId('tips-dialog').click();
+  // the stand-alone activity page opens the sign-in dialog
+  await expect(page.locator('[data-testid=signin-dialog]:visible')).toBeVisible();
+  expect(await cutTexts(page)).toEqual([]);
+
+  await open(page, '/account/withdrawal');
+  await expect(page.locator('[data-testid=image-dialog]:visible')).toBeVisible();
+  expect(await cutTexts(page)).toEqual([]);
+});
