@@ -11,6 +11,7 @@ import { markPaid, move } from './api/money';
 import { checkCsjSign, providerSign } from './api/peers';
 import { readServerSettings, writeServerSettings } from './api/server_settings';
 import { xml } from './media';
+import { cloudDrama, cloudDramas, cloudEpisodes } from './csj_cloud';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const FAIL_MODES: FailMode[] = ['code', 'http500', 'drop', 'garbage', 'delay'];
@@ -261,11 +262,16 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const q = req.query as Body;
       const pageNo = Math.max(1, Number(q.page) || 1);
       const size = Math.min(50, Math.max(1, Number(q.size) || 20));
-      const rows = repo.catalogue.csjPage(size + 1, (pageNo - 1) * size);
-      return { list: rows.slice(0, size).map(csjDrama), hasMore: rows.length > size };
+      // ours first (the ones our server knows), then the cloud's own
+      const all = [...repo.catalogue.csjPage(1000, 0).map(csjDrama), ...cloudDramas];
+      const from = (pageNo - 1) * size;
+      return { list: all.slice(from, from + size), hasMore: all.length > from + size };
     });
     dev.get('/sim/csj/drama/:id', async (req, reply) => {
-      const d = repo.catalogue.csjDrama(Number((req.params as { id: string }).id));
+      const id = Number((req.params as { id: string }).id);
+      const cloud = cloudDrama(id);
+      if (cloud) return { ...cloud, episodes: cloudEpisodes(cloud) };
+      const d = repo.catalogue.csjDrama(id);
       if (!d) return reply.code(404).send({ error: 'no such drama' });
       return {
         ...csjDrama(d),

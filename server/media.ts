@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Repos } from './db/index';
+import { cloudDrama } from './csj_cloud';
+import { avatarArt, redPacketArt } from './art';
 import { MEDIA_DIR } from './db/media_length';
 
 export { MEDIA_DIR };
@@ -65,7 +67,12 @@ export function registerMedia(app: FastifyInstance, repo: Repos): void {
       const d = repo.catalogue.drama(id);
       return sendSvg(reply, svg(750, 300, color, d?.name ?? '更多好剧 敬请期待', '独家热播'));
     }
-    if (kind === 'avatar') return sendSvg(reply, svg(120, 120, color, 'U', String(id)));
+    if (kind === 'avatar') return sendSvg(reply, avatarArt(color));
+    if (kind === 'csj') {
+      const d = cloudDrama(id);
+      if (!d) return reply.code(404).send('not found');
+      return sendSvg(reply, svg(300, 400, color, d.title, '热播短剧'));
+    }
     if (kind === 'icon') return reply.code(404).send('not found');
     return reply.code(404).send('not found');
   });
@@ -73,9 +80,9 @@ export function registerMedia(app: FastifyInstance, repo: Repos): void {
     'logo.svg': [120, 120, '🎬', 'Orvane'],
     'poster.svg': [600, 900, 'Orvane短剧', '扫码下载 好剧看不停'],
     'qrcode.svg': [300, 300, '客服二维码', '企业微信'],
-    'redpacket.svg': [600, 800, '恭喜发财', '好友红包'],
   };
   app.get('/media/art/:file', (req, reply) => {
+    if ((req.params as { file: string }).file === 'redpacket.svg') return sendSvg(reply, redPacketArt());
     const spec = named[(req.params as { file: string }).file];
     if (!spec) return reply.code(404).send('not found');
     return sendSvg(reply, svg(spec[0], spec[1], '#e74c3c', spec[2], spec[3]));

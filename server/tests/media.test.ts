@@ -140,3 +140,41 @@ describe('episode lengths', () => {
     [3725, '1:02:05'],
   ])('%s s is written %s', (s, text) => expect(clockText(s)).toBe(text));
 });
+
+describe('the content SDK cloud and drawn pictures', () => {
+  const json = async <T>(url: string) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode, url).toBe(200);
+    return res.json<T>();
+  };
+
+  it('the theater holds enough dramas to fill and scroll a screen, each playable with its cover', async () => {
+    const seen: { id: number; total: number; cover: string }[] = [];
+    for (let page = 1; ; page++) {
+      const r = await json<{ list: typeof seen; hasMore: boolean }>(`/sim/csj/dramas?page=${page}&size=12`);
+      seen.push(...r.list);
+      if (!r.hasMore) break;
+    }
+    expect(seen.length).toBeGreaterThanOrEqual(30);
+    expect(new Set(seen.map((d) => d.id)).size).toBe(seen.length);
+    for (const d of [seen[0]!, seen.at(-1)!]) {
+      const one = await json<{ episodes: { url: string }[] }>(`/sim/csj/drama/${d.id}`);
+      expect(one.episodes).toHaveLength(d.total);
+      expect((await app.inject({ method: 'GET', url: d.cover })).statusCode).toBe(200);
+    }
+  });
+
+  it.each([
+    ['the splash ad, whose "广告" tag the ads SDK draws over it', '/media/ad/splash.svg', ['广告']],
+    ['a default profile picture', '/media/art/avatar/1.svg', ['<text']],
+  ])('%s carries no text of its own to double', async (_, url, absent) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    for (const a of absent) expect(res.body).not.toContain(a);
+  });
+
+  it('the share prompt says what a share brings', async () => {
+    const body = (await app.inject({ method: 'GET', url: '/media/art/redpacket.svg' })).body;
+    for (const words of ['恭喜发财', '邀好友 领红包', '立即分享']) expect(body).toContain(words);
+  });
+});
