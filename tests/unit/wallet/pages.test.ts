@@ -203,7 +203,11 @@ describe('VIP page', () => {
       '未开通',
       '有效至期：2030-01-01 12:00:00',
     ]);
-    expect(cards.map((c) => c.get('.card-btn').text())).toEqual(['开通', '']);
+    // a member without an upgrade gets no button at all rather than an empty one
+    expect(cards.map((c) => c.find('.card-btn').exists() && c.get('.card-btn').text())).toEqual([
+      '开通',
+      false,
+    ]);
     expect(cards[1]!.attributes('style')).toContain(asset('assets/images/icon/icon_vip_0.png'));
     expect(cards[1]!.attributes('style')).toContain('color: rgba(255, 75, 110, 1)');
   });
