@@ -1,6 +1,5 @@
 // The content SDK's own catalogue beside the dramas our server knows: a real theater carries
 // far more dramas than our four, so the simulated cloud adds some of its own (never in our tables).
-import { CLIP_COUNT } from './db/seed';
 
 const FIRST = [
   '总裁',
@@ -36,9 +35,10 @@ export const cloudDramas = Array.from({ length: CLOUD_DRAMA_COUNT }, (_, i) => {
 
 export const cloudDrama = (id: number) => cloudDramas.find((d) => d.id === id);
 
-export const cloudEpisodes = (d: (typeof cloudDramas)[number]) =>
+/** Its episodes play the sample clips in turn (`clips` of them). */
+export const cloudEpisodes = (d: (typeof cloudDramas)[number], clips: number) =>
   Array.from({ length: d.total }, (_, n) => ({
     index: n + 1,
-    url: `/media/clips/clip${1 + ((d.id + n) % CLIP_COUNT)}.mp4`,
+    url: `/media/clips/clip${1 + ((d.id + n) % clips)}.mp4`,
     cover: d.cover,
   }));

@@ -12,6 +12,7 @@ import { checkCsjSign, providerSign } from './api/peers';
 import { readServerSettings, writeServerSettings } from './api/server_settings';
 import { xml } from './media';
 import { cloudDrama, cloudDramas, cloudEpisodes } from './csj_cloud';
+import { CLIP_COUNT } from './db/seed';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const FAIL_MODES: FailMode[] = ['code', 'http500', 'drop', 'garbage', 'delay'];
@@ -270,7 +271,7 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
     dev.get('/sim/csj/drama/:id', async (req, reply) => {
       const id = Number((req.params as { id: string }).id);
       const cloud = cloudDrama(id);
-      if (cloud) return { ...cloud, episodes: cloudEpisodes(cloud) };
+      if (cloud) return { ...cloud, episodes: cloudEpisodes(cloud, CLIP_COUNT) };
       const d = repo.catalogue.csjDrama(id);
       if (!d) return reply.code(404).send({ error: 'no such drama' });
       return {
