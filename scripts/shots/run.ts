@@ -1,4 +1,4 @@
-// npm run shots [-- --out DIR] [--only TEXT] [--workers N]: a screenshot tour of the app, phone-sized,
+// npm run shots [-- --out DIR] [--only TEXT] [--workers N] [--timing]: a screenshot tour of the app, phone-sized,
 // logged out and logged in, into DIR (shots/ unless told) as <area>/<viewport>-<state>-<name>.png, with
 // one contact sheet per area (<area>.sheet.png). It asserts nothing: a shot that fails is logged, saved
 // as it stood (.failed.png) and the tour goes on. Exits non-zero only when the app could not start.
@@ -39,6 +39,8 @@ interface Task {
   file: string;
 }
 
+const failedFile = (file: string) => file.replace(/\.png$/, '.failed.png');
+
 interface Failure {
   file: string;
   error: string;
@@ -63,6 +65,7 @@ async function accountFor(api: Api, state: State, shared: Partial<Record<State, 
 /** Waits for what is still arriving: overlays, splash ads, fonts and pictures. */
 async function settle(page: Scene['page']): Promise<void> {
   const quiet = { timeout: 8_000 };
+
   await page
     .locator('[data-sim-ad]')
     .first()
@@ -75,7 +78,16 @@ async function settle(page: Scene['page']): Promise<void> {
     .catch(() => {});
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page
-    .waitForFunction(() => [...document.images].every((i) => i.complete), null, quiet)
+    .waitForFunction(
+      () =>
+        [...document.images].every((i) => {
+          // a lazy picture below the fold never loads
+          const r = i.getBoundingClientRect();
+          return i.complete || r.bottom <= 0 || r.top >= innerHeight || r.width === 0;
+        }),
+      null,
+      quiet,
+    )
     .catch(() => {});
   // a frame or two for what the last answers drew
   await page.waitForTimeout(300);
@@ -123,9 +135,7 @@ async function runTask(
       await settle(page);
       await page.screenshot({ path: t.file, animations: 'disabled', caret: 'hide' });
     } catch (e) {
-      await page
-        .screenshot({ path: t.file.replace(/\.png$/, '.failed.png'), animations: 'disabled' })
-        .catch(() => {});
+      await page.screenshot({ path: failedFile(t.file), animations: 'disabled' }).catch(() => {});
       throw e;
     }
   } finally {
@@ -137,6 +147,7 @@ async function main(): Promise<number> {
   const out = resolve(arg('--out') ?? 'shots');
   const only = arg('--only');
   const workers = Number(arg('--workers') ?? 10);
+  const timing = process.argv.includes('--timing');
   const began = Date.now();
   warnWithoutCjkFont();
 
@@ -164,11 +175,6 @@ async function main(): Promise<number> {
 
     const shots = allShots().filter((s) => !only || `${s.area}/${s.name}`.includes(only));
     const areas = [...new Set(shots.map((s) => s.area))].sort();
-    for (const area of areas) {
-      rmSync(join(out, area), { recursive: true, force: true });
-      rmSync(join(out, `${area}.sheet.png`), { force: true });
-      mkdirSync(join(out, area), { recursive: true });
-    }
     const tasks: Task[] = shots.flatMap((shot) =>
       shot.states.flatMap((state) =>
         VIEWPORTS.map((viewport) => ({
@@ -179,6 +185,13 @@ async function main(): Promise<number> {
         })),
       ),
     );
+    // a whole run starts its areas afresh; a run of some shots replaces only those
+    for (const area of areas) {
+      if (!only) rmSync(join(out, area), { recursive: true, force: true });
+      rmSync(join(out, `${area}.sheet.png`), { force: true });
+      mkdirSync(join(out, area), { recursive: true });
+    }
+    for (const t of tasks) for (const f of [t.file, failedFile(t.file)]) rmSync(f, { force: true });
     console.log(`shots: ${tasks.length} shots in ${areas.length} areas, ${workers} at a time, into ${out}`);
     let next = 0;
     const b = browser;
@@ -187,7 +200,9 @@ async function main(): Promise<number> {
         while (next < tasks.length) {
           const t = tasks[next++]!;
           try {
+            const t0 = Date.now();
             await runTask(b, app, api, shared, t);
+            if (timing) console.log(`${Date.now() - t0} ms ${t.file}`);
             taken++;
           } catch (e) {
             const error = ((e as Error).message ?? String(e)).split('\n')[0]!;

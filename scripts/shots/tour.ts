@@ -55,6 +55,9 @@ async function tab(page: Page, label: string): Promise<void> {
   await page.getByTestId('tabbar').getByText(label, { exact: true }).click();
 }
 
+/** The start page goes once the SDKs have started; their settings never arriving keeps it on screen. */
+const holdStartPage = (page: Page) => page.route('**/api/p2/about/config', () => {});
+
 const visible = (page: Page, testId: string) => expect(page.getByTestId(testId)).toBeVisible(LONG);
 
 // ── the route table ──────────────────────────────────────────────────────────────────────────────
@@ -107,7 +110,7 @@ function routeShots(): Shot[] {
         own: areaOf(path) === 'player',
         async go({ page, state }) {
           if (path === '/') {
-            // the start page shows only during the start-up's wait
+            await holdStartPage(page);
             await page.goto('/');
             await visible(page, 'index-page');
             return;
@@ -252,6 +255,7 @@ const startDialogs: Shot[] = [
     'release-notice',
     ['anon'],
     async ({ page }) => {
+      await holdStartPage(page);
       await page.goto('/');
       await visible(page, 'index-notice');
     },
@@ -472,6 +476,19 @@ const rewardDialogs: Shot[] = [
       await tab(page, '福利');
       await page.getByTestId('sign-card').getByRole('button', { name: '领取' }).click();
       await expect(page.getByTestId('coin-dialog')).toContainText('签到成功', LONG);
+    },
+    OWN,
+  ),
+  shot(
+    'rewards',
+    'dialog-coins-treasure',
+    ['anon'],
+    async ({ page }) => {
+      await tab(page, '福利');
+      const box = page.getByTestId('treasure');
+      await expect(box).toContainText('宝箱可开启', LONG);
+      await box.click();
+      await expect(page.getByTestId('coin-dialog')).toContainText('领取金币', LONG);
     },
     OWN,
   ),
