@@ -5,6 +5,7 @@
 import { chromium, devices, request as apiRequest, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { anonymous, furnish, newUuid, phone, prepareServer, releaseFor, type Caller } from './accounts';
@@ -146,7 +147,7 @@ async function runTask(
 async function main(): Promise<number> {
   const out = resolve(arg('--out') ?? 'shots');
   const only = arg('--only');
-  const workers = Number(arg('--workers') ?? 10);
+  const workers = Number(arg('--workers') ?? Math.min(12, Math.max(2, availableParallelism() - 2)));
   const timing = process.argv.includes('--timing');
   const began = Date.now();
   warnWithoutCjkFont();
@@ -162,6 +163,8 @@ async function main(): Promise<number> {
   const api = await apiRequest.newContext({ baseURL: app.baseURL });
   const failures: Failure[] = [];
   let taken = 0;
+  // set once the accounts and the browser are there: a stop before that is a start that failed
+  let started = false;
   try {
     await prepareServer(api);
     const shared: Partial<Record<State, Caller>> = { anon: await anonymous(api), phone: await phone(api) };
@@ -173,6 +176,7 @@ async function main(): Promise<number> {
       args: CHROMIUM_ARGS,
     });
 
+    started = true;
     const shots = allShots().filter((s) => !only || `${s.area}/${s.name}`.includes(only));
     const areas = [...new Set(shots.map((s) => s.area))].sort();
     const tasks: Task[] = shots.flatMap((shot) =>
@@ -225,7 +229,7 @@ async function main(): Promise<number> {
     await api.dispose();
     await app.stop();
   }
-  return 0;
+  return started ? 0 : 1;
 }
 
 process.exitCode = await main();
