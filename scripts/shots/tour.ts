@@ -2,8 +2,12 @@
 // reached the way the e2e journeys reach it (texts, roles, test ids, the simulators and /dev).
 import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { UpdateApkRespSchema } from '../../src/net/models/proto_models_pb';
-import { patchAnswer, PREFS, type Sim } from '../../e2e/support';
+import {
+  ServerSignInReqSchema,
+  ServerSignInRespSchema,
+  UpdateApkRespSchema,
+} from '../../src/net/models/proto_models_pb';
+import { callAs, patchAnswer, PREFS, type Sim } from '../../e2e/support';
 import { invitees } from '../../e2e/rewards-support';
 import { WATCHED, type Caller } from './accounts';
 
@@ -287,6 +291,38 @@ const guideDialogs: Shot[] = [
       await expect(s.page.getByTestId('coin-dialog')).toContainText('签到成功', LONG);
     },
     RELEASED,
+  ),
+  ...(['share-image', 'red-packet-wechat'] as const).map((name) =>
+    shot(
+      'guide',
+      `dialog-${name}`,
+      ['anon'],
+      async ({ page, who }) => {
+        // signed in today: the shell's start offers the share picture and marks the hour, after which the
+        // rewards tab offers the WeChat red packet
+        const r = await callAs(
+          page.request,
+          who!,
+          '/server/signin',
+          ServerSignInReqSchema,
+          ServerSignInRespSchema,
+          {
+            doSign: true,
+          },
+        );
+        expect(r.header?.code).toBe(200);
+        await seeOn('/menu', 'image-dialog')({ page } as Scene);
+        if (name === 'share-image') return;
+        await page
+          .locator('[data-testid=image-dialog]:visible')
+          .locator('..')
+          .getByRole('button', { name: '关闭' })
+          .click();
+        await page.getByTestId('tabbar').getByText('福利', { exact: true }).click();
+        await visible(page, 'red-packet-dialog');
+      },
+      RELEASED,
+    ),
   ),
   shot(
     'guide',
