@@ -13,8 +13,12 @@ const Host = defineComponent({
         VerticalPager,
         { count: props.count, ref: 'pager', onPosition: (p: number) => positions.push(p) },
         {
+          // each page has a seek bar that keeps its own drags from the pager, as the player's does
           default: ({ index, active }: { index: number; active: boolean }) =>
-            h('i', { 'data-active': active }, index),
+            h('i', { 'data-active': active }, [
+              index,
+              h('b', { class: 'seek', onPointerdown: (e: Event) => e.stopPropagation() }),
+            ]),
         },
       );
   },
@@ -97,6 +101,55 @@ describe('vertical pager', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a finger that lands on the seek bar of a page still settling drags the pager, not the bar', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const w = mount(Host, { props: { count: 10 }, attachTo: document.body });
+      const vm = w.findComponent(VerticalPager).vm as unknown as {
+        jumpTo(i: number): void;
+        animateToPage(i: number): void;
+        current: number;
+      };
+      vm.jumpTo(3);
+      await nextTick();
+      // the swipe to page 4 is still settling when the next finger comes down, on page 3's bar
+      vm.animateToPage(4);
+      vi.advanceTimersByTime(50);
+      await nextTick();
+      const fire = (type: string, y: number) =>
+        window.dispatchEvent(new PointerEvent(type, { pointerId: 2, clientY: y, bubbles: true }));
+      const from = 200;
+      const to = from + window.innerHeight * 0.45;
+      await w
+        .find('.slot[data-page="3"] .seek')
+        .trigger('pointerdown', { pointerId: 2, clientY: from, button: 0 });
+      for (let i = 1; i <= 8; i++) {
+        fire('pointermove', from + ((to - from) * i) / 8);
+        vi.advanceTimersByTime(150);
+      }
+      fire('pointerup', to);
+      vi.advanceTimersByTime(1000);
+      await nextTick();
+      expect(vm.current).toBe(3);
+      w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('at rest, a drag that starts on the seek bar is left to the bar', async () => {
+    const w = mount(Host, { props: { count: 10 }, attachTo: document.body });
+    const vm = w.findComponent(VerticalPager).vm as unknown as { current: number };
+    await w
+      .find('.slot[data-page="0"] .seek')
+      .trigger('pointerdown', { pointerId: 3, clientY: 600, button: 0 });
+    window.dispatchEvent(new PointerEvent('pointermove', { pointerId: 3, clientY: 200, bubbles: true }));
+    window.dispatchEvent(new PointerEvent('pointerup', { pointerId: 3, clientY: 200, bubbles: true }));
+    await nextTick();
+    expect(vm.current).toBe(0);
+    w.unmount();
   });
 
   it('an empty list mounts nothing', () => {
