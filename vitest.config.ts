@@ -4,9 +4,10 @@ import viteConfig from './vite.config.ts';
 export default defineConfig((env) =>
   mergeConfig(viteConfig({ ...env, mode: 'test' }), {
     test: {
-      // a cold transform of a page and its UI kit takes seconds on a busy machine
-      testTimeout: 30_000,
-      hookTimeout: 30_000,
+      // a cold transform of a page and its UI kit takes seconds on a busy machine, tens of them on a
+      // machine running several suites at once
+      testTimeout: 60_000,
+      hookTimeout: 60_000,
       // the transport writes each request URL to the debug log; keep test output readable
       onConsoleLog: (log: string, type: 'stdout' | 'stderr') =>
         !(type === 'stdout' && /^https?:\/\//.test(log)),

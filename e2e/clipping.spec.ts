@@ -66,10 +66,14 @@ async function settle(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
 }
 
-test('no text of the main pages is cut by its box, with the largest balances', async ({ page }) => {
+/** A phone account holding 9,999,999.99 coins and yuan: the largest balances the pages must show whole. */
+async function richAccount(page: Page): Promise<void> {
   await phoneAccount(page);
-  // 9,999,999.99 coins and yuan: the largest balances the pages must show whole
   await seed(page, { coin: 999_999_999, cash: 999_999_999 });
+}
+
+test('no text of the five tabs is cut by its box, with the largest balances', async ({ page }) => {
+  await richAccount(page);
   const seen: Record<string, string[]> = {};
   await open(page, '/menu');
   for (const tab of ['追剧', '剧场', '福利', '视频', '我的']) {
@@ -77,27 +81,26 @@ test('no text of the main pages is cut by its box, with the largest balances', a
     await settle(page);
     seen[tab] = await cutTexts(page);
   }
-  for (const path of [
-    '/activity',
-    '/activity/coin/log',
-    '/account/withdrawal',
-    '/account/coin',
-    '/account/coin/recharge',
-    '/playVip',
-    '/ranking',
-    '/search',
-    '/setting',
-    '/setting/privacy',
-    '/activity/share',
-    '/team',
-    '/about',
-  ]) {
-    await open(page, path);
-    await settle(page);
-    seen[path] = await cutTexts(page);
-  }
   expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
 });
+
+// a few pages a test, so that a busy machine does not run one test past its time limit
+for (const paths of [
+  ['/activity', '/activity/coin/log', '/account/withdrawal', '/account/coin'],
+  ['/account/coin/recharge', '/playVip', '/ranking', '/search', '/setting'],
+  ['/setting/privacy', '/activity/share', '/team', '/about'],
+]) {
+  test(`no text of ${paths.join(', ')} is cut by its box, with the largest balances`, async ({ page }) => {
+    await richAccount(page);
+    const seen: Record<string, string[]> = {};
+    for (const path of paths) {
+      await open(page, path);
+      await settle(page);
+      seen[path] = await cutTexts(page);
+    }
+    expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
+  });
+}
 
 test('no text of the guide dialogs is cut by its box', async ({ page }) => {
   await deviceInRelease(page, true);

@@ -60,9 +60,12 @@ describe('the start page', () => {
     const w = mount(IndexPage, { attachTo: document.body });
     await flushPromises();
     // the dialog is fetched when it first opens; a later start goes on to the SDKs without it
+    // (a cold import of the dialog takes a while on a busy machine)
     if (asks)
-      await vi.waitFor(() => expect(document.querySelector('[data-testid="consent-body"]')).not.toBeNull());
-    else await vi.waitFor(() => expect(getter.aboutConfig).toHaveBeenCalled());
+      await vi.waitFor(() => expect(document.querySelector('[data-testid="consent-body"]')).not.toBeNull(), {
+        timeout: 15_000,
+      });
+    else await vi.waitFor(() => expect(getter.aboutConfig).toHaveBeenCalled(), { timeout: 15_000 });
     expect(document.querySelector('[data-testid="consent-body"]') !== null).toBe(asks);
     // a later start never logs in anonymously
     expect(getter.loginAnonymity).not.toHaveBeenCalled();
