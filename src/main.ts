@@ -7,7 +7,9 @@ import { router } from './router';
 import { leaveEndedRun } from './router/stack_base';
 import { Platform } from './common/event_bus/platform';
 import { realPlatform } from './common/event_bus/platform_wiring';
+import { installKeyActivation } from './common/utils/key_activation';
 
 Platform.set(realPlatform);
+installKeyActivation();
 // a back onto the history of a run that ended goes on past it, rather than start that run again
 if (!leaveEndedRun()) createApp(App).use(router).mount('#app');

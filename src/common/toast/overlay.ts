@@ -1,4 +1,5 @@
 import { closeDialog, closeToast, showDialog, showFailToast, showLoadingToast, showToast } from 'vant';
+import { dialogA11y } from '@/common/utils/dialog_a11y';
 import { BackStack } from './back_stack';
 
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
@@ -129,6 +130,10 @@ export const Overlay = {
         cancelButtonText: opts.cancel,
         closeOnClickOverlay: opts.closeOnClickOverlay ?? false,
         closeOnPopstate: false,
+        // Vant's own types list no attributes; its dialog hands them on to the pop-up element
+        ...(dialogA11y(opts.title || opts.message, {
+          overlayCloses: opts.closeOnClickOverlay ?? false,
+        }) as object),
       }).then(
         () => settle(true),
         () => settle(false),
