@@ -29,8 +29,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         : { level: 'info' },
     // one line per request drowns the lines that matter (SMS codes, refusals, failures)
     logController: new LogController({ disableRequestLogging: true }),
-    // the listener is loopback by default; forwarded headers are not trusted
-    trustProxy: false,
+    // behind a balancer the per-address limits must count the client, not the balancer; only the
+    // configured peers may say who the client is
+    trustProxy: settings.trustProxy,
     // malformed requests get the envelope's one refusal, not the framework's JSON
     clientErrorHandler: refuseClientError,
     frameworkErrors: refuseFrameworkError,

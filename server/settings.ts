@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import devSettings from '../src/dev_settings.json' with { type: 'json' };
 
@@ -15,10 +16,35 @@ export interface Settings {
   distDir: string;
   /** key of the HMAC under which SMS codes are stored; a secret in production, never logged */
   smsSecret: string;
+  /** the balancers (addresses/CIDRs) whose X-Forwarded-For names the client's address; none when false */
+  trustProxy: false | string[];
 }
 
 // development only, like the development key pair; production must set ORVANE_SMS_SECRET
 const DEV_SMS_SECRET = 'orvane-development-sms-secret-0001';
+
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [addr, prefix, extra] = entry.split('/');
+  const family = isIP(addr ?? '');
+  if (!family || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+// "true" (trust every peer) is refused: any client could then choose the address its limits count; so
+// is a hop count, which Fastify cannot check against the peer and so ignores
+function trustProxyOf(value: string | undefined): Settings['trustProxy'] {
+  const v = (value ?? '').trim();
+  if (v === '') return false;
+  const entries = v.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (bad !== undefined)
+    throw new Error(`ORVANE_TRUST_PROXY: not an address or CIDR of a balancer: ${bad || '(empty)'}`);
+  return entries;
+}
 
 /** Reads and validates the settings; a bad value stops the start with a clear message. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -53,5 +79,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     alipayAppId: env.ORVANE_ALIPAY_APP_ID || '2021000000000001',
     distDir: env.ORVANE_DIST ?? join(process.cwd(), 'dist'),
     smsSecret,
+    trustProxy: trustProxyOf(env.ORVANE_TRUST_PROXY),
   };
 }

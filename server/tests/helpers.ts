@@ -39,16 +39,18 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
 /** The client's catalogue with the session held in memory instead of device preferences. */
 export class TestClient extends Getter {
   token = '';
-  /** `from` sends the calls in-process as if from that client address, instead of over loopback */
+  /** `from` sends the calls in-process as if from that peer address, instead of over loopback;
+   * `forwardedFor` adds the X-Forwarded-For a balancer would */
   constructor(
     readonly server: TestServer,
     public uuid = `dev-${Math.random().toString(36).slice(2)}`,
     from?: string,
+    forwardedFor?: string,
   ) {
     super({
       ...defaultTransportDeps,
       fetch: from
-        ? injectFetch(server.app, from)
+        ? injectFetch(server.app, from, forwardedFor)
         : (url, init) => fetch(url.replace(/^https?:\/\/[^/]+/, server.url), init),
     });
   }
@@ -91,12 +93,13 @@ export class TestClient extends Getter {
   }
 }
 
-function injectFetch(app: FastifyInstance, remoteAddress: string) {
+function injectFetch(app: FastifyInstance, remoteAddress: string, forwardedFor?: string) {
   return async (url: string, init: RequestInit): Promise<Response> => {
+    const headers = Object.fromEntries(init.headers as [string, string][]);
     const r = await app.inject({
       method: 'POST',
       url: new URL(url).pathname,
-      headers: Object.fromEntries(init.headers as [string, string][]),
+      headers: forwardedFor === undefined ? headers : { ...headers, 'x-forwarded-for': forwardedFor },
       payload: String(init.body),
       remoteAddress,
     });

@@ -168,3 +168,41 @@ describe('SMS sending', () => {
     expect((await c.loginPhone(phone, hashcode, code)).header?.code).toBe(200);
   });
 });
+
+describe('the address a limit counts behind a balancer', () => {
+  const BALANCER = '10.0.0.5';
+  const sendTwenty = async (c: TestClient) => {
+    for (let i = 0; i < 20; i++)
+      expect((await c.sendSms(newPhone(), SendSmsReq_SmsType.LOGIN)).header?.code).toBe(200);
+  };
+
+  it('is the one the trusted balancer forwards', async () => {
+    const behind = await startServer({ ORVANE_TRUST_PROXY: BALANCER });
+    try {
+      const client = address();
+      await sendTwenty(new TestClient(behind, undefined, BALANCER, client));
+      const again = new TestClient(behind, undefined, BALANCER, client);
+      expect((await again.sendSms(newPhone(), SendSmsReq_SmsType.LOGIN)).header?.code).toBe(1003);
+      // another client through the same balancer has its own count
+      const other = new TestClient(behind, undefined, BALANCER, address());
+      expect((await other.sendSms(newPhone(), SendSmsReq_SmsType.LOGIN)).header?.code).toBe(200);
+      // a peer that is not the balancer cannot name someone else's address
+      const forger = address();
+      await sendTwenty(new TestClient(behind, undefined, forger, address()));
+      const forged = new TestClient(behind, undefined, forger, address());
+      expect((await forged.sendSms(newPhone(), SendSmsReq_SmsType.LOGIN)).header?.code).toBe(1003);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('is the peer when no balancer is trusted, whatever X-Forwarded-For says', async () => {
+    const from = address();
+    for (let i = 0; i < 20; i++) {
+      const c = new TestClient(srv, undefined, from, address());
+      expect((await c.sendSms(newPhone(), SendSmsReq_SmsType.LOGIN)).header?.code).toBe(200);
+    }
+    const c = new TestClient(srv, undefined, from, address());
+    expect((await c.sendSms(newPhone(), SendSmsReq_SmsType.LOGIN)).header?.code).toBe(1003);
+  });
+});

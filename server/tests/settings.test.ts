@@ -28,7 +28,23 @@ describe('settings', () => {
       /ORVANE_SMS_SECRET/,
     ],
     [{ ORVANE_SMS_SECRET: 'short' }, /ORVANE_SMS_SECRET/],
+    // trusting every peer would let any client choose the address its limits count
+    [{ ORVANE_TRUST_PROXY: 'true' }, /ORVANE_TRUST_PROXY/],
+    // a hop count cannot be checked against the peer
+    [{ ORVANE_TRUST_PROXY: '1' }, /ORVANE_TRUST_PROXY/],
+    [{ ORVANE_TRUST_PROXY: '10.0.0.0/33' }, /ORVANE_TRUST_PROXY/],
+    [{ ORVANE_TRUST_PROXY: '10.0.0.1,,10.0.0.2' }, /ORVANE_TRUST_PROXY/],
+    [{ ORVANE_TRUST_PROXY: 'balancer.internal' }, /ORVANE_TRUST_PROXY/],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('trust forwarded addresses from %j as %j', (value, trust) => {
+    expect(loadSettings({ ORVANE_TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 });
