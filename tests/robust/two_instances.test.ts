@@ -1,0 +1,111 @@
+// Two back-end processes on one SQLite file, as behind a balancer: whatever decides an answer (nonces,
+// money, throttles, failure counts) lives in the database, so neither instance can be played off the other.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHmac, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SendSmsReq_SmsType } from '../../src/net/models/proto_models_pb';
+import { APP_ID, KEY, encrypt } from '../support/envelope';
+import { loadSettings } from '../../server/settings';
+import { lockedEpisode, TestClient, type TestServer } from '../../server/tests/helpers';
+
+const N = 100;
+const dir = mkdtempSync(join(tmpdir(), 'orvane-two-'));
+const dbFile = join(dir, 'shared.db');
+const children: ChildProcess[] = [];
+let a: TestServer;
+let b: TestServer;
+
+async function instance(): Promise<TestServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    env: { ...process.env, ORVANE_MODE: 'development', ORVANE_DB: dbFile, PORT: '0', ORVANE_DIST: dir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  for await (const line of createInterface({ input: child.stdout! })) {
+    const m = /http:\/\/[^/ ]+/.exec((JSON.parse(line) as { msg: string }).msg);
+    if (m) {
+      // the API is reached over HTTP only; `app` is for in-process calls, which these tests make none of
+      return { url: m[0], settings: loadSettings({}), app: undefined as never, close: async () => {} };
+    }
+  }
+  throw new Error('the instance stopped before listening');
+}
+
+beforeAll(async () => {
+  // one after the other: the first creates and seeds the file
+  a = await instance();
+  b = await instance();
+});
+afterAll(() => {
+  for (const c of children) c.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const both = (i: number) => (i % 2 ? b : a);
+let seq = 0;
+const newPhone = () => `136${String(10_000_000 + ++seq * 7919).slice(-8)}`;
+
+function signedHome(nonce: string): RequestInit {
+  const ts = String(Math.floor(Date.now() / 1000));
+  const body = encrypt(new Uint8Array(0), nonce);
+  const sign = createHmac('sha256', KEY)
+    .update(APP_ID + nonce + ts + '1' + body)
+    .digest('hex');
+  const h = { 'x-fm-appid': APP_ID, 'x-fm-version': '1', 'x-fm-timestamp': ts, 'x-fm-nonce': nonce };
+  return { method: 'POST', body, headers: { ...h, 'x-fm-sign': sign } };
+}
+
+describe('two instances on one database', () => {
+  it('a request one accepted is a replay to the other', async () => {
+    const req = signedHome(randomBytes(8).toString('hex'));
+    expect((await fetch(`${a.url}/api/p2/home`, req)).status).toBe(200);
+    expect((await fetch(`${b.url}/api/p2/home`, req)).status).not.toBe(200);
+  });
+
+  it(`${N} payments of one order split across both debit once`, async () => {
+    const c = await new TestClient(a).anonymous();
+    await c.seed(100_000);
+    const id = (await c.getUserInfo()).userId;
+    const ep = await lockedEpisode(c, 3);
+    const { orderNo } = await c.videoOrder(ep.openId);
+    const clients = [c, Object.assign(new TestClient(b, c.uuid), { token: c.token })];
+    const answers = await Promise.all(Array.from({ length: N }, (_, i) => clients[i % 2]!.payCoin(orderNo)));
+    expect(answers.filter((r) => r.header?.code === 200)).toHaveLength(1);
+    const db = new Database(dbFile, { readonly: true });
+    try {
+      const { coin } = db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number };
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ? AND is_add = 0')
+        .get(id) as { n: number };
+      expect([coin, n]).toEqual([100_000 - ep.regularPrice, 1]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('a resend inside the minute is refused by the other instance', async () => {
+    const phone = newPhone();
+    expect((await new TestClient(a).sendSms(phone, SendSmsReq_SmsType.LOGIN)).header?.code).toBe(200);
+    const again = await new TestClient(b).sendSms(phone, SendSmsReq_SmsType.LOGIN);
+    expect(again.header).toEqual(expect.objectContaining({ code: 1003, msg: expect.stringMatching(/频繁/) }));
+  });
+
+  it('password failures on both count toward one delay', async () => {
+    const c = new TestClient(a);
+    const phone = newPhone();
+    const { hashcode } = await c.sendSms(phone, SendSmsReq_SmsType.REGISTER);
+    const reg = await c.loginPhoneRegister(phone, hashcode, await c.smsCode(phone), 'right-pass', 0);
+    expect(reg.header?.code).toBe(200);
+    for (let i = 0; i < 5; i++)
+      expect((await new TestClient(both(i)).loginUserName(phone, 'wrong-pass')).header?.code).not.toBe(200);
+    for (const s of [a, b])
+      expect((await new TestClient(s).loginUserName(phone, 'right-pass')).header?.msg).toBe(
+        '尝试次数过多，请稍后再试',
+      );
+  });
+});
