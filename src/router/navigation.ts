@@ -1,6 +1,7 @@
 import type { RouteLocationRaw, Router } from 'vue-router';
 import { dialogEntries } from './dialog_history';
 import { Platform } from '@/common/event_bus/platform';
+import { startOpening } from '@/common/event_bus/drama_opening';
 import { canClose, entriesAboveBase, noteRunEnded } from './stack_base';
 
 /**
@@ -98,6 +99,7 @@ export const PushNamed = {
         query: { id: String(item.id), episode: '1', csjId: String(item.csjShortplayId) },
       });
     }
+    void startOpening(item.id);
     return current().push({ path: '/play', query: { id: String(item.id), episode: '1' } });
   },
   /**

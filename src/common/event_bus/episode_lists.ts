@@ -77,6 +77,12 @@ export class EpisodeListCache {
     return asked;
   }
 
+  /** The drama's list as a tap opens it: the kept one, or one asked for now. Leaves it kept for the player. */
+  opening(videoId: number): Promise<VideoPlayListResp | null> {
+    this.prefetch([videoId]);
+    return this.entries.get(videoId)?.answer ?? Promise.resolve(null);
+  }
+
   /** The kept list of the drama, once (also one still on its way); null when there is none to use. */
   take(videoId: number): TakenList | null {
     const e = this.entries.get(videoId);

@@ -1,6 +1,8 @@
 import { onActivated, onBeforeUnmount, onDeactivated, type Ref } from 'vue';
 import { episodeLists, EPISODE_LIST_MAX_AHEAD } from '@/common/event_bus/episode_lists';
 import { HlsLoader, isHlsSource } from '@/common/utils/hls_loader';
+import { warmHlsStart } from '@/common/utils/hls_warm';
+import { aheadFetches, prefetchAllowed } from '@/common/utils/prefetch_rules';
 import { whenIdle } from '@/common/utils/idle';
 import type { Common_VideoItem } from '@/net/models/common_pb';
 
@@ -20,42 +22,10 @@ export function cardsInView(scroller: HTMLElement): number[] {
   return ids;
 }
 
-/** The addresses a playlist names, in order, resolved against the playlist's own. */
-export function playlistUris(text: string, base: string): string[] {
-  const out: string[] = [];
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    const map = /^#EXT-X-MAP:.*URI="([^"]+)"/.exec(line);
-    if (map) out.push(new URL(map[1]!, base).href);
-    else if (line !== '' && !line.startsWith('#')) out.push(new URL(line, base).href);
-  }
-  return out;
-}
-
-const warmed = new Set<string>();
-
-/**
- * Puts an HLS stream's start into the HTTP cache: the master playlist, its first rendition's playlist
- * and that rendition's first pieces, which is where the player starts. Errors are only lost time.
- */
-export async function warmHlsStart(master: string, load: typeof fetch = fetch): Promise<void> {
-  if (warmed.has(master)) return;
-  warmed.add(master);
-  try {
-    const text = async (url: string) => (await load(url)).text();
-    const rendition = playlistUris(await text(master), master)[0];
-    if (!rendition) return;
-    // the initialisation piece (if any) and the first segment
-    const firsts = playlistUris(await text(rendition), rendition).slice(0, 2);
-    await Promise.all(firsts.map((u) => load(u).then((r) => r.arrayBuffer())));
-  } catch {
-    warmed.delete(master);
-  }
-}
-
 /**
  * Once the grid rests, fetches the episode lists of the dramas on screen that play in our own player,
- * so that opening one waits for no list; and hls.js, when one of them streams over HLS.
+ * so that opening one waits for no list; and hls.js, when one of them streams over HLS. Nothing is
+ * fetched ahead on a slow or data-saving link, and a tap aborts what is still on its way.
  */
 export function useEpisodePrefetch(
   scroller: Ref<HTMLElement | null | undefined>,
@@ -66,7 +36,8 @@ export function useEpisodePrefetch(
 
   function run(): void {
     const el = scroller.value;
-    if (!el || !onTop) return;
+    if (!el || !onTop || !prefetchAllowed()) return;
+    const signal = aheadFetches.signal;
     const byId = new Map(items().map((i) => [i.id, i]));
     const own = cardsInView(el)
       .map((id) => byId.get(id))
@@ -75,10 +46,10 @@ export function useEpisodePrefetch(
     for (const list of episodeLists.prefetch(own.map((i) => i.id))) {
       void list.then((answer) => {
         const first = answer?.episode.find((e) => e.videoUrl !== '')?.videoUrl ?? '';
-        if (!isHlsSource(first) || !onTop) return;
+        if (!isHlsSource(first) || !onTop || signal.aborted) return;
         // hls.js and the stream's first pieces are on hand before the tap
         void HlsLoader.load().catch(() => {});
-        void warmHlsStart(first);
+        void warmHlsStart(first, signal);
       });
     }
   }
