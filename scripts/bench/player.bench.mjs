@@ -1,12 +1,19 @@
 // Episode player in headless Chromium, the real app through `npm start`'s build and server (fresh
 // database):
 //  1. swipe to the next, pre-buffered episode: end of the swipe → next presented frame, at 4× CPU;
-//  2. <video> elements and JS heap over 50 swipes;
-//  3. opening a drama from the home grid with nothing preloaded: tap → first frame, Slow 4G + 4× CPU,
-//     for an MP4 and for the HLS drama, each beside a bare <video> page of the same stream, alternated.
+//  2. <video> elements over 200 swipes, and the JS heap's growth over the last 100;
+//  3. opening a drama from the home grid: tap → first frame, Slow 4G + 4× CPU, alternated round by round
+//     with its floor: a tap as the card shows (nothing preloaded) beside a page that asks for a list and
+//     then plays (hls.js fetched beside the list for HLS); a tap once the grid has rested beside a bare
+//     <video> (bare hls.js) given the address; a tap 300 ms after the grid rests, its prefetch under way.
+//     Every request a tap makes is listed.
 import { ROUNDS, SLOW_4G, builtClient, launch, quantile, releaseOff, report, startApp } from './app.mjs';
 
-const SWIPES = 50;
+const SWIPES = 200;
+// the heap is compared between this swipe and the last
+const HEAP_FROM = 100;
+// the grid's rest before it fetches ahead (use_episode_prefetch's GRID_REST_MS)
+const GRID_REST_MS = 300;
 // a drama with six free episodes: the swipes go up and down among them
 const SWIPE_DRAMA = 3;
 const FREE_EPISODES = 6;
@@ -125,7 +132,7 @@ async function swipeBench(browser, base) {
       at = target;
       await page.locator(`.slot[data-page="${at}"] [data-state="playing"]`).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(400);
-      if (k === 5) heap5 = await heapAfterGc(cdp);
+      if (k === HEAP_FROM) heap5 = await heapAfterGc(cdp);
     }
     const heap50 = await heapAfterGc(cdp);
     const maxVideos = await page.evaluate(() => window.__maxVideos);
@@ -136,46 +143,70 @@ async function swipeBench(browser, base) {
   }
 }
 
-/** One cold open in the real app: a fresh phone on the home grid, then a tap on the card of `pick`. */
-async function openInApp(browser, base, pick) {
+/**
+ * One opening in the real app: a fresh phone on the home grid, then a tap on the card of `pick`.
+ * `when` is the moment of the tap: 'shown' as soon as the card shows (nothing preloaded, the whole way
+ * on Slow 4G + 4x CPU), 'prefetching' 300 ms after the grid rests (its fetching ahead under way, Slow 4G
+ * too), 'rested' once the grid has rested and what it fetches ahead has arrived (throttled at the tap).
+ */
+async function openInApp(browser, base, pick, when) {
   // a fresh context each time: nothing of the drama in any cache
   const { context, page, cdp } = await newPhone(browser, base);
-  try {
-    await reachShell(page);
-    await page.locator('.van-tabbar').getByText('剧场').click();
-    await page.locator('.video-card[data-video-id]:visible').first().waitFor({ timeout: 20_000 });
-    // a user who has looked at the grid for a moment: the app has fetched the player's code by then
-    await page
-      .waitForFunction(
-        () => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/VideoPage')),
-        null,
-        { timeout: 10_000 },
-      )
-      .catch(() => {});
-    const id = await page.evaluate(pick);
-    await page.locator(`.video-card[data-video-id="${id}"]`).first().scrollIntoViewIfNeeded();
-    // the user looks at the card for a moment before the tap: what the app fetches while the grid
-    // rests has arrived once no resource has ended for a while
-    await page
-      .waitForFunction(
-        () => {
-          const w = window;
-          const n = performance.getEntriesByType('resource').length;
-          if (w.__seen !== n) {
-            w.__seen = n;
-            w.__quietFrom = performance.now();
-            return false;
-          }
-          return performance.now() - w.__quietFrom > 1000;
-        },
-        null,
-        { polling: 100, timeout: 20_000 },
-      )
-      .catch(() => {});
+  const throttle = async () => {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    return await page.evaluate(
+  };
+  try {
+    await reachShell(page);
+    if (when !== 'rested') await throttle();
+    await page.locator('.van-tabbar').getByText('剧场').click();
+    await page.locator('.video-card[data-video-id]:visible').first().waitFor({ timeout: 30_000 });
+    const id = await page.evaluate(pick);
+    await page.locator(`.video-card[data-video-id="${id}"]`).first().scrollIntoViewIfNeeded();
+    if (when === 'prefetching') await page.waitForTimeout(GRID_REST_MS + 300);
+    if (when === 'rested') {
+      // a user who has looked at the grid for a moment: the app has fetched the player's code by then
+      await page
+        .waitForFunction(
+          () => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/VideoPage')),
+          null,
+          { timeout: 10_000 },
+        )
+        .catch(() => {});
+      // what the app fetches while the grid rests has arrived once no resource has ended for a while
+      await page
+        .waitForFunction(
+          () => {
+            const w = window;
+            const n = performance.getEntriesByType('resource').length;
+            if (w.__seen !== n) {
+              w.__seen = n;
+              w.__quietFrom = performance.now();
+              return false;
+            }
+            return performance.now() - w.__quietFrom > 1000;
+          },
+          null,
+          { polling: 100, timeout: 20_000 },
+        )
+        .catch(() => {});
+      await throttle();
+    }
+    // every request from the tap on, by its path without the build's hash
+    const asked = [];
+    let tapped = false;
+    page.on('request', (r) => {
+      if (!tapped) return;
+      const u = new URL(r.url());
+      asked.push(
+        u.pathname
+          .replace(/-[\w-]{8}\.(js|css)$/, '.$1')
+          .replace(/^\/media\/clips\/clip\d+/, '/media/clips/clipN'),
+      );
+    });
+    tapped = true;
+    const result = await page.evaluate(
       (vid) =>
         new Promise((resolve) => {
           const el = document.querySelector(`.video-card[data-video-id="${vid}"]`);
@@ -216,46 +247,65 @@ async function openInApp(browser, base, pick) {
         }),
       id,
     );
+    return { ...result, asked };
   } finally {
     await context.close();
   }
 }
 
-/** The same stream on the bare <video> page, at the same conditions. */
-async function openOnFloor(browser, base, src) {
+/** A floor page, fresh, at the same conditions: `open` runs in it with the stream's address. */
+async function openOnFloor(browser, base, src, floor = 'video') {
   const { context, page, cdp } = await newPhone(browser, base);
   try {
-    await page.goto('/floor/video.html');
+    await page.goto(`/floor/${floor}.html`);
     await page.locator('body[data-ready]').waitFor({ state: 'attached' });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    return { frame: await page.evaluate((s) => window.openVideo(s), src) };
+    const frame = await page.evaluate(
+      ([s, f]) => (f === 'list' ? window.openAfterList(s) : window.openVideo(s)),
+      [src, floor],
+    );
+    return { frame };
   } finally {
     await context.close();
   }
 }
 
+// an MP4 drama of our own player (not a content-SDK one, not the HLS one), a different one each round
+const mp4Pick = (r) => `(() => {
+  const ids = [...document.querySelectorAll('.video-card[data-video-id]')]
+    .map((e) => Number(e.getAttribute('data-video-id')))
+    .filter((n) => n > ${HLS_DRAMA} && n < 37);
+  return ids[${r} % ids.length];
+})()`;
+
+/** Every kind of opening beside its floor, alternated round by round. */
 async function openBench(browser, base) {
-  const rounds = { mp4: [], mp4Floor: [], hls: [], hlsFloor: [] };
+  const rounds = {};
+  const add = (k, v) => (rounds[k] ??= []).push(v);
+  const hlsSrc = `${base}/media/hls/drama/index.m3u8`;
   for (let r = 0; r < ROUNDS; r++) {
-    // an MP4 drama of our own player (not a content-SDK one, not the HLS one), a different one each round
-    const mp4 = await openInApp(
-      browser,
-      base,
-      `(() => {
-        const ids = [...document.querySelectorAll('.video-card[data-video-id]')]
-          .map((e) => Number(e.getAttribute('data-video-id')))
-          .filter((n) => n > ${HLS_DRAMA} && n < 37);
-        return ids[${r} % ids.length];
-      })()`,
-    );
-    rounds.mp4.push(mp4);
-    rounds.mp4Floor.push(await openOnFloor(browser, base, mp4.src || `${base}/media/clips/clip1.mp4`));
-    rounds.hls.push(await openInApp(browser, base, String(HLS_DRAMA)));
-    rounds.hlsFloor.push(await openOnFloor(browser, base, `${base}/media/hls/drama/index.m3u8`));
+    const mp4 = await openInApp(browser, base, mp4Pick(r), 'shown');
+    add('mp4Shown', mp4);
+    const clip = mp4.src || `${base}/media/clips/clip1.mp4`;
+    add('mp4List', await openOnFloor(browser, base, clip, 'list'));
+    add('hlsShown', await openInApp(browser, base, String(HLS_DRAMA), 'shown'));
+    add('hlsList', await openOnFloor(browser, base, hlsSrc, 'list'));
+    add('mp4Rested', await openInApp(browser, base, mp4Pick(r), 'rested'));
+    add('mp4Bare', await openOnFloor(browser, base, clip));
+    add('hlsRested', await openInApp(browser, base, String(HLS_DRAMA), 'rested'));
+    add('hlsBare', await openOnFloor(browser, base, hlsSrc));
+    add('mp4Prefetching', await openInApp(browser, base, mp4Pick(r), 'prefetching'));
   }
   return rounds;
+}
+
+/** The requests a tap made, each with how many taps asked for it (of `taps`). */
+function requestsOf(taps) {
+  const seen = new Map();
+  for (const t of taps) for (const p of new Set(t.asked)) seen.set(p, (seen.get(p) ?? 0) + 1);
+  return [...seen].map(([p, n]) => `${p}${n < taps.length ? ` (${n}/${taps.length})` : ''}`).join(', ');
 }
 
 const { dist, cleanup } = await builtClient();
@@ -283,46 +333,47 @@ try {
     budget: { max: 3 },
   });
   console.log(
-    `JS heap after swipe 5 ${(s.heap5 / 1e6).toFixed(2)} MB, after swipe ${SWIPES} ${(s.heap50 / 1e6).toFixed(2)} MB`,
+    `JS heap after swipe ${HEAP_FROM} ${(s.heap5 / 1e6).toFixed(2)} MB, after swipe ${SWIPES} ${(s.heap50 / 1e6).toFixed(2)} MB`,
   );
   report({
-    name: `JS heap growth, swipe 5 to ${SWIPES}`,
+    name: `JS heap growth, swipe ${HEAP_FROM} to ${SWIPES}`,
     unit: '%',
     values: [growth * 100],
-    budget: { max: 10 },
+    budget: { max: 3 },
   });
 
   const rounds = await openBench(browser, backEnd.base);
   const frames = (k) => rounds[k].map((r) => r.frame).filter((t) => t >= 0);
-  for (const [k, label, budget] of [
-    ['mp4', 'MP4', 1000],
-    ['hls', 'HLS', 1500],
+  for (const [k, floor, name, budget] of [
+    ['mp4Shown', 'mp4List', 'cold open MP4, tap as the card shows, vs list then clip', { maxRatio: 1.15 }],
+    ['hlsShown', 'hlsList', 'cold open HLS, tap as the card shows, vs list then hls.js', { maxRatio: 1.25 }],
+    ['mp4Rested', 'mp4Bare', 'open MP4 after the grid rests, vs bare <video>', { maxRatio: 1.1 }],
+    ['hlsRested', 'hlsBare', 'open HLS after the grid rests, vs bare hls.js', { max: 1500 }],
+    ['mp4Prefetching', 'mp4List', 'tap MP4 during the prefetch, vs list then clip', { maxRatio: 1.25 }],
   ]) {
     const part = (p) =>
       quantile(
         rounds[k].map((r) => r[p]).filter((t) => t >= 0),
         0.5,
       );
-    console.log(
-      `open a drama from the grid (${label}), first frame, Slow 4G + 4x CPU: ${frames(k).length}/${ROUNDS} rounds ` +
-        `[${rounds[k].map((r) => ms(r.frame)).join(', ')}]`,
-    );
+    console.log(`${name}: [${rounds[k].map((r) => ms(r.frame)).join(', ')}]`);
     console.log(
       `  median split: player code ${part('code') >= 0 ? ms(part('code')) : 'already there'}, ` +
         `episode list ${Number.isNaN(part('list')) ? 'fetched ahead' : ms(part('list'))}, ` +
         `first episode's video loading ${ms(part('stream'))}, ` +
         `first frame ${ms(quantile(frames(k), 0.5))}`,
     );
+    console.log(`  requests of the tap: ${requestsOf(rounds[k])}`);
     report({
-      name: `cold open ${label}, first frame, Slow 4G + 4x CPU`,
+      name: `${name}, first frame, Slow 4G + 4x CPU`,
       unit: 'ms',
       values: frames(k),
-      floor: frames(`${k}Floor`),
-      budget: { max: budget },
+      floor: frames(floor),
+      budget,
     });
-    if (frames(k).length === 0 || frames(`${k}Floor`).length === 0) failed = true;
+    if (frames(k).length === 0 || frames(floor).length === 0) failed = true;
   }
-  if (ok.length < 30) failed = true;
+  if (ok.length < SWIPES * 0.6) failed = true;
 } catch (e) {
   console.error(e);
   failed = true;
