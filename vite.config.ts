@@ -184,7 +184,7 @@ export default defineConfig(({ mode }): UserConfig => {
         },
       },
       target: 'es2022',
-      // hls.js alone is about 570 kB; it loads only when an HLS drama plays without native HLS
+      // hls.js (its light build) is about 380 kB; it loads only when an HLS drama plays without native HLS
       chunkSizeWarningLimit: 600,
       // our artwork is fetched as files: inlined, every icon would be parsed with the first chunk
       assetsInlineLimit: (file: string) =>

@@ -21,3 +21,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// hls.js without subtitles, alternate audio, DRM and CMCD, which our streams do not use: the same API
+declare module 'hls.js/light' {
+  export { default } from 'hls.js';
+}

@@ -17,7 +17,8 @@ export interface HlsModule {
 
 export type HlsImporter = () => Promise<HlsModule>;
 
-const defaultImporter: HlsImporter = async () => (await import('hls.js')).default as unknown as HlsModule;
+const defaultImporter: HlsImporter = async () =>
+  (await import('hls.js/light')).default as unknown as HlsModule;
 
 export function isHlsSource(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0] ?? '';

@@ -17,7 +17,8 @@ vi.mock('vant/es/dialog/style', () => ({}));
 
 const MP4 = 2;
 const HLS = 1;
-const streamOf = (id: number) => (id === HLS ? 'http://x/media/hls/1/index.m3u8' : `http://x/media/${id}.mp4`);
+const streamOf = (id: number) =>
+  id === HLS ? 'http://x/media/hls/1/index.m3u8' : `http://x/media/${id}.mp4`;
 const list = (videoId: number) =>
   create(VideoPlayListRespSchema, {
     header: { code: 200, msg: '' },

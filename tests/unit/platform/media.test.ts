@@ -8,7 +8,7 @@ const hls = vi.hoisted(() => ({
     destroy: ReturnType<typeof vi.fn>;
   }[],
 }));
-vi.mock('hls.js', () => ({
+vi.mock('hls.js/light', () => ({
   default: class {
     static isSupported = () => hls.supported;
     loadSource = vi.fn();

@@ -5,7 +5,7 @@ export async function attachSource(video: HTMLVideoElement, url: string): Promis
     video.load();
   };
   if (/\.m3u8(\?|$)/i.test(url)) {
-    const { default: Hls } = await import('hls.js');
+    const { default: Hls } = await import('hls.js/light');
     if (Hls.isSupported()) {
       const hls = new Hls();
       hls.loadSource(url);
