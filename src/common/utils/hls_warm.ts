@@ -10,7 +10,8 @@ export function playlistUris(text: string, base: string): string[] {
   return out;
 }
 
-const warmed = new Set<string>();
+/** Streams warmed or being warmed, each with the signal that may still abort it. */
+const warmed = new Map<string, AbortSignal | undefined>();
 
 /**
  * Puts an HLS stream's start into the HTTP cache: the master playlist, its first rendition's playlist
@@ -22,8 +23,10 @@ export async function warmHlsStart(
   signal?: AbortSignal,
   load: typeof fetch = fetch,
 ): Promise<void> {
-  if (warmed.has(master) || signal?.aborted) return;
-  warmed.add(master);
+  if (signal?.aborted) return;
+  // one aborted by a tap a moment ago counts as not warmed
+  if (warmed.has(master) && !warmed.get(master)?.aborted) return;
+  warmed.set(master, signal);
   try {
     const text = async (url: string) => (await load(url, { signal })).text();
     const rendition = playlistUris(await text(master), master)[0];
@@ -32,7 +35,7 @@ export async function warmHlsStart(
     const firsts = playlistUris(await text(rendition), rendition).slice(0, 2);
     await Promise.all(firsts.map((u) => load(u, { signal }).then((r) => r.arrayBuffer())));
   } catch {
-    warmed.delete(master);
+    if (warmed.get(master) === signal) warmed.delete(master);
   }
 }
 

@@ -104,6 +104,17 @@ describe('a tap and what was fetched ahead', () => {
     ]);
   });
 
+  it('a tap on the HLS drama warms its stream again at once when the tap aborted the warming ahead', async () => {
+    const { asked, fake } = mediaFetch();
+    vi.stubGlobal('fetch', fake);
+    void warmHlsStart(streamOf(HLS), aheadFetches.signal, fake);
+    episodeLists.prefetch([HLS]);
+    await startOpening(HLS);
+    await flushPromises();
+    const masters = asked.filter((a) => a.url === streamOf(HLS));
+    expect(masters.map((a) => a.signal?.aborted ?? false)).toEqual([true, false]);
+  });
+
   it.each([
     ['an MP4 drama asks for its list and no hls.js', MP4, 0, []],
     ['an HLS drama asks for its list, then hls.js beside its stream', HLS, 1, [streamOf(HLS)]],
