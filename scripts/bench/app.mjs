@@ -31,7 +31,7 @@ export const PHONE = {
 /** The client as `npm start` builds it, plus /floor/ pages; shared through ORVANE_BENCH_DIST. */
 export async function builtClient() {
   const ready = process.env.ORVANE_BENCH_DIST;
-  if (ready && existsSync(join(ready, 'floor', 'list.html'))) return { dist: ready, cleanup: () => {} };
+  if (ready && existsSync(join(ready, 'floor', 'video.html'))) return { dist: ready, cleanup: () => {} };
   const dist = mkdtempSync(join(tmpdir(), 'orvane-bench-dist-'));
   const r = spawnSync(process.execPath, ['scripts/start.mjs', '--build-only'], {
     cwd: repo,
@@ -52,11 +52,7 @@ export async function builtClient() {
       target: 'es2022',
       reportCompressedSize: false,
       rolldownOptions: {
-        input: {
-          startup: join(floor, 'startup.html'),
-          video: join(floor, 'video.html'),
-          list: join(floor, 'list.html'),
-        },
+        input: { startup: join(floor, 'startup.html'), video: join(floor, 'video.html') },
       },
     },
   });

@@ -257,7 +257,7 @@ async function openInApp(browser, base, pick, when) {
 async function openOnFloor(browser, base, src, floor = 'video') {
   const { context, page, cdp } = await newPhone(browser, base);
   try {
-    await page.goto(`/floor/${floor}.html`);
+    await page.goto(`/floor/video.html${floor === 'list' ? '?list' : ''}`);
     await page.locator('body[data-ready]').waitFor({ state: 'attached' });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
