@@ -1,27 +1,15 @@
 import { spawn } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SendSmsReq_SmsType } from '../../src/net/models/proto_models_pb';
-import { APP_ID, KEY, encrypt } from '../../tests/support/envelope';
+import { signedEmptyPost } from '../../tests/support/envelope';
 import { buildApp } from '../app';
 import { reposOf } from '../db/index';
 import { loadSettings } from '../settings';
 import { startServer, TestClient, type TestServer } from './helpers';
-
-function signedHome(): RequestInit {
-  const nonce = randomBytes(8).toString('hex');
-  const ts = String(Math.floor(Date.now() / 1000));
-  const body = encrypt(new Uint8Array(0), nonce);
-  const sign = createHmac('sha256', KEY)
-    .update(APP_ID + nonce + ts + '1' + body)
-    .digest('hex');
-  const h = { 'x-fm-appid': APP_ID, 'x-fm-version': '1', 'x-fm-timestamp': ts, 'x-fm-nonce': nonce };
-  return { method: 'POST', body, headers: { ...h, 'x-fm-sign': sign } };
-}
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -45,7 +33,7 @@ describe('health and caching', () => {
   });
 
   it.each([
-    ['a genuine answer', () => fetch(`${srv.url}/api/p2/home`, signedHome())],
+    ['a genuine answer', () => fetch(`${srv.url}/api/p2/home`, signedEmptyPost())],
     ['an envelope refusal', () => fetch(`${srv.url}/api/p2/home`, { method: 'POST', body: 'x' })],
     ['an unknown path', () => fetch(`${srv.url}/api/p2/nothing/here`, { method: 'POST', body: 'x' })],
   ])('marks %s of the API not to be stored', async (_name, call) => {

@@ -1,7 +1,6 @@
 // Two back-end processes on one SQLite file, as behind a balancer: whatever decides an answer (nonces,
 // money, throttles, failure counts) lives in the database, so neither instance can be played off the other.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +8,7 @@ import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SendSmsReq_SmsType } from '../../src/net/models/proto_models_pb';
-import { APP_ID, KEY, encrypt } from '../support/envelope';
+import { signedEmptyPost } from '../support/envelope';
 import { loadSettings } from '../../server/settings';
 import { lockedEpisode, TestClient, type TestServer } from '../../server/tests/helpers';
 
@@ -50,19 +49,9 @@ const both = (i: number) => (i % 2 ? b : a);
 let seq = 0;
 const newPhone = () => `136${String(10_000_000 + ++seq * 7919).slice(-8)}`;
 
-function signedHome(nonce: string): RequestInit {
-  const ts = String(Math.floor(Date.now() / 1000));
-  const body = encrypt(new Uint8Array(0), nonce);
-  const sign = createHmac('sha256', KEY)
-    .update(APP_ID + nonce + ts + '1' + body)
-    .digest('hex');
-  const h = { 'x-fm-appid': APP_ID, 'x-fm-version': '1', 'x-fm-timestamp': ts, 'x-fm-nonce': nonce };
-  return { method: 'POST', body, headers: { ...h, 'x-fm-sign': sign } };
-}
-
 describe('two instances on one database', () => {
   it('a request one accepted is a replay to the other', async () => {
-    const req = signedHome(randomBytes(8).toString('hex'));
+    const req = signedEmptyPost();
     expect((await fetch(`${a.url}/api/p2/home`, req)).status).toBe(200);
     expect((await fetch(`${b.url}/api/p2/home`, req)).status).not.toBe(200);
   });

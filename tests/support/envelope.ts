@@ -1,6 +1,6 @@
 // Test-side envelope built on node:crypto only, so the client transport is checked against an
 // independent implementation.
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 import devSettings from '../../src/dev_settings.json' with { type: 'json' };
 
 export const KEY = devSettings.apiKey;
@@ -35,4 +35,15 @@ export function fakeFetch(handler: (req: Captured) => Response | Promise<Respons
 
 export function header(req: Captured, name: string): string {
   return req.headers.find(([k]) => k === name)?.[1] ?? '';
+}
+
+/** A signed POST with an empty body, as the client sends it, for a server reached over HTTP. */
+export function signedEmptyPost(nonce = randomBytes(8).toString('hex')): RequestInit {
+  const ts = String(Math.floor(Date.now() / 1000));
+  const body = encrypt(new Uint8Array(0), nonce);
+  const sign = createHmac('sha256', KEY)
+    .update(APP_ID + nonce + ts + '1' + body)
+    .digest('hex');
+  const h = { 'x-fm-appid': APP_ID, 'x-fm-version': '1', 'x-fm-timestamp': ts, 'x-fm-nonce': nonce };
+  return { method: 'POST', body, headers: { ...h, 'x-fm-sign': sign } };
 }
