@@ -19,7 +19,7 @@ afterEach(async () => {
 let seq = 0;
 // documentation addresses: the calls go in-process, these only label them
 const address = () => `198.51.100.${++seq % 250}`;
-const device = () => `farm-device-${++seq}`;
+const device = () => `bulk-device-${++seq}`;
 const phone = () => `136${String(10_000_000 + ++seq * 7919).slice(-8)}`;
 const limits = (patch: Partial<typeof FARMING_LIMITS>) =>
   new TestClient(srv).dev('POST', '/dev/settings', { ...FARMING_LIMITS, ...patch });

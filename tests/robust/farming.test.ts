@@ -20,7 +20,7 @@ afterEach(() => vi.useRealTimers());
 let seq = 0;
 // documentation addresses: the calls go in-process, these only label them
 const address = () => `192.0.2.${++seq % 250}`;
-const client = (from = address(), uuid = `farm-${++seq}`) => new TestClient(srv, uuid, from);
+const client = (from = address(), uuid = `bulk-${++seq}`) => new TestClient(srv, uuid, from);
 /** The same account and device, calling from another address. */
 function from_(c: TestClient, from: string): TestClient {
   const moved = new TestClient(srv, c.uuid, from);
@@ -51,7 +51,7 @@ describe('farming at once, under the production limits', () => {
   });
 
   it('20 accounts binding one Alipay account earn one binding reward and withdraw as often as it may take', async () => {
-    const payee = `farm-payee-${++seq}@example.com`;
+    const payee = `bulk-payee-${++seq}@example.com`;
     const users = await Promise.all(Array.from({ length: 20 }, () => client().anonymous()));
     await Promise.all(users.map((c) => c.walletSetAccount(payee, '张三')));
     const rewarded = count(
