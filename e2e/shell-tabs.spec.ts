@@ -63,3 +63,32 @@ for (const [name, fail] of [
     await expect(page.getByTestId('tabbar').locator('.van-tabbar-item--active')).toHaveText('我的');
   });
 }
+
+test('the selected tab is told by its state, its weight and its icon as well as by its colour', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
+  const items = page.getByTestId('tabbar').getByRole('tab');
+  const look = () =>
+    items.evaluateAll((tabs) =>
+      tabs.map((t) => {
+        const label = getComputedStyle(t.querySelector('.van-tabbar-item__text')!);
+        return {
+          selected: t.getAttribute('aria-selected'),
+          weight: label.fontWeight,
+          colour: label.color,
+          icon: t.querySelector('img')!.getAttribute('src'),
+        };
+      }),
+    );
+  await items.nth(1).click();
+  const unselectedIcon = (await look())[0]!.icon;
+  await items.nth(0).click();
+  await expect(items.nth(0)).toHaveAttribute('aria-selected', 'true');
+  const tabs = await look();
+  expect(tabs[0]).toMatchObject({ selected: 'true', weight: '700' });
+  expect(tabs[0]!.icon).not.toBe(unselectedIcon);
+  for (const t of tabs.slice(1))
+    expect(t).toMatchObject({ selected: 'false', weight: '400', colour: 'rgb(74, 74, 74)' });
+});
