@@ -107,7 +107,7 @@ export function registerMedia(app: FastifyInstance, repo: Repos): void {
       .type('text/html; charset=utf-8')
       .send(
         `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>邀请你看短剧</title>
-<style>body{font-family:sans-serif;text-align:center;padding:32px;background:#fff5f5}b{color:#ff4d4f;font-size:28px}a{display:inline-block;margin-top:24px;padding:12px 32px;border-radius:24px;background:#ff4d4f;color:#fff;text-decoration:none}</style></head>
+<style>body{font-family:sans-serif;text-align:center;padding:32px;background:#fff5f5}b{color:#ff4d4f;font-size:28px}a{display:inline-block;margin-top:24px;padding:12px 32px;border-radius:24px;background:#ee0003;color:#fff;text-decoration:none}</style></head>
 <body><h2>${xml(u.nickname)} 邀请你一起看短剧</h2><p>下载Orvane短剧，填写邀请码</p><b>${u.id}</b><br><a href="/">立即打开</a></body></html>`,
       );
   });

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 // the overlay's toasts and alerts are opened by function, so their styles load with the app
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import './assets/styles/tap-area.css';
 import App from './App.vue';
 import { router } from './router';
 import { leaveEndedRun } from './router/stack_base';

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { OrderInfoRespSchema } from '@/net/models/proto_models_pb';
 import { availableMethods, discountLine, preselect, wechatTimeStamp } from '@/page/account/coin/pay_methods';
 import { paymentLabel, statusBadge } from '@/page/account/withdrawal/withdrawal_texts';
+import { contrastRatio } from '../../support/contrast';
 import { cssColor, parseColor, vipButtonText, vipStatusText, vipStyleOf } from '@/page/playVip/vip_style';
 
 const order = (flags: Record<string, boolean>) => create(OrderInfoRespSchema, flags);
@@ -117,12 +118,16 @@ describe('withdrawal records', () => {
   });
 
   it.each([
-    ['approved', '已批准', '#4caf50'],
-    ['rejected', '已拒绝', '#f44336'],
-    ['pending', '待审核', '#ff9800'],
-    ['reviewing', '待审核', '#ff9800'],
-    ['', '待审核', '#ff9800'],
+    ['approved', '已批准', '#3a863d'],
+    ['rejected', '已拒绝', '#e91c0d'],
+    ['pending', '待审核', '#ac6600'],
+    ['reviewing', '待审核', '#ac6600'],
+    ['', '待审核', '#ac6600'],
   ])('the status %j shows %s', (status, text, color) => {
     expect(statusBadge(status)).toEqual({ text, color });
+  });
+
+  it.each(['approved', 'rejected', 'pending'])('the badge of %j is legible in white', (status) => {
+    expect(contrastRatio('#ffffff', statusBadge(status).color)).toBeGreaterThanOrEqual(4.5);
   });
 });

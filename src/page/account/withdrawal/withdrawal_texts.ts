@@ -19,9 +19,9 @@ export interface StatusBadge {
 
 /** Anything but "approved" or "rejected" is still waiting for review. */
 export function statusBadge(status: string): StatusBadge {
-  if (status === 'approved') return { text: '已批准', color: '#4caf50' };
-  if (status === 'rejected') return { text: '已拒绝', color: '#f44336' };
-  return { text: '待审核', color: '#ff9800' };
+  if (status === 'approved') return { text: '已批准', color: '#3a863d' };
+  if (status === 'rejected') return { text: '已拒绝', color: '#e91c0d' };
+  return { text: '待审核', color: '#ac6600' };
 }
 
 export const WITHDRAWAL_TEXTS = {
