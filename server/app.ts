@@ -36,8 +36,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     clientErrorHandler: refuseClientError,
     frameworkErrors: refuseFrameworkError,
   });
-  const db = openDb(settings.db);
-  if (settings.mode === 'test') seedTest(db);
+  const db = await openDb({ file: settings.db, url: settings.databaseUrl });
+  if (settings.mode === 'test') await seedTest(db);
   const controls: ApiControls = { failures: new Map(), calls: new Map() };
   app.decorate('db', db);
   app.decorate('controls', controls);
@@ -58,7 +58,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.get('/healthz', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     try {
-      repos.info.ping();
+      await repos.info.ping();
       return { ok: true };
     } catch (e) {
       req.log.error({ err: (e as Error).message }, 'database unreachable');

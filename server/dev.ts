@@ -57,10 +57,10 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       return reply.code(status >= 400 && status < 600 ? status : 400).send({ error: (err as Error).message });
     });
 
-    const userFrom = (b: Body): UserRow | undefined => {
-      if (typeof b.userId === 'number') return repo.users.byId(b.userId);
-      if (typeof b.token === 'string') return userByToken(repo, b.token) ?? undefined;
-      if (typeof b.uuid === 'string') return repo.users.latestByUuid(b.uuid);
+    const userFrom = async (b: Body): Promise<UserRow | undefined> => {
+      if (typeof b.userId === 'number') return await repo.users.byId(b.userId);
+      if (typeof b.token === 'string') return (await userByToken(repo, b.token)) ?? undefined;
+      if (typeof b.uuid === 'string') return await repo.users.latestByUuid(b.uuid);
       return undefined;
     };
 
@@ -77,29 +77,29 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const seconds = Number(b.seconds);
       if (!phone || !Number.isInteger(seconds) || seconds <= 0)
         return reply.code(400).send({ error: 'phone and whole seconds > 0 required' });
-      return { ok: true, aged: repo.codes.ageSms(phone, seconds) };
+      return { ok: true, aged: await repo.codes.ageSms(phone, seconds) };
     });
 
     dev.post('/dev/seed', async (req, reply) => {
       const b = (req.body ?? {}) as Body;
-      const u = userFrom(b);
+      const u = await userFrom(b);
       if (!u) return reply.code(404).send({ error: 'no such user' });
       const coin = b.coin ?? 0;
       const cash = b.cash ?? 0;
       if (!Number.isInteger(coin) || !Number.isInteger(cash) || (coin as number) < 0 || (cash as number) < 0)
         return reply.code(400).send({ error: 'coin and cash must be non-negative integers' });
-      repo.tx(() => {
-        if (coin) move(repo, u.id, 'coin', coin as number, '测试充值', now());
-        if (cash) move(repo, u.id, 'cash', cash as number, '测试入账', now());
+      await repo.tx(async () => {
+        if (coin) await move(repo, u.id, 'coin', coin as number, '测试充值', now());
+        if (cash) await move(repo, u.id, 'cash', cash as number, '测试入账', now());
       });
-      const after = repo.users.byId(u.id)!;
+      const after = (await repo.users.byId(u.id))!;
       return { userId: u.id, userCoin: after.coin, walletDefault: yuan(after.cash) };
     });
 
     dev.get('/dev/user', async (req, reply) => {
       const q = req.query as Body;
       // a query brings every value as text; the id is a number only when it is all digits
-      const u = userFrom(/^\d{1,15}$/.test(str(q.userId)) ? { ...q, userId: Number(q.userId) } : q);
+      const u = await userFrom(/^\d{1,15}$/.test(str(q.userId)) ? { ...q, userId: Number(q.userId) } : q);
       if (!u) return reply.code(404).send({ error: 'no such user' });
       return {
         id: u.id,
@@ -116,27 +116,27 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
     // reviews the user's oldest pending withdrawal; a rejection gives the cash back
     dev.post('/dev/withdrawal/review', async (req, reply) => {
       const b = (req.body ?? {}) as Body;
-      const u = userFrom(b);
+      const u = await userFrom(b);
       const status = str(b.status);
       if (!u) return reply.code(404).send({ error: 'no such user' });
       if (status !== 'approved' && status !== 'rejected')
         return reply.code(400).send({ error: 'status must be approved or rejected' });
-      const reviewed = repo.tx(() => {
-        const w = repo.wallet.oldestPendingWithdrawal(u.id);
+      const reviewed = await repo.tx(async () => {
+        const w = await repo.wallet.oldestPendingWithdrawal(u.id);
         if (!w) return undefined;
         const reason = status === 'rejected' ? str(b.reason).slice(0, 100) || '信息不符' : '';
-        repo.wallet.reviewWithdrawal(w.id, status, reason);
-        if (status === 'rejected') move(repo, u.id, 'cash', w.amount, '提现退回', now());
+        await repo.wallet.reviewWithdrawal(w.id, status, reason);
+        if (status === 'rejected') await move(repo, u.id, 'cash', w.amount, '提现退回', now());
         return w.id;
       });
       if (reviewed === undefined) return reply.code(404).send({ error: 'no pending withdrawal' });
       return { ok: true, id: reviewed, status };
     });
 
-    dev.get('/dev/settings', async () => readServerSettings(repo, settings.mode));
+    dev.get('/dev/settings', async () => await readServerSettings(repo, settings.mode));
     dev.post('/dev/settings', async (req, reply) => {
       try {
-        return writeServerSettings(repo, settings.mode, (req.body ?? {}) as Body);
+        return await writeServerSettings(repo, settings.mode, (req.body ?? {}) as Body);
       } catch (e) {
         return reply.code(400).send({ error: (e as Error).message });
       }
@@ -179,14 +179,14 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const b = (req.body ?? {}) as Body;
       const openid = /^[A-Za-z0-9_-]{6,64}$/.test(str(b.openid)) ? str(b.openid) : randomId('o', 12);
       const code = randomBytes(16).toString('hex');
-      repo.codes.addWechatCode(code, openid, str(b.state).slice(0, 64), now() + 300);
+      await repo.codes.addWechatCode(code, openid, str(b.state).slice(0, 64), now() + 300);
       return { code, openid };
     });
     dev.post('/sim/wechat/pay', async (req, reply) => {
       const prepayId = str(((req.body ?? {}) as Body).prepayId);
-      const o = prepayId ? repo.orders.byPrepayId(prepayId) : undefined;
+      const o = prepayId ? await repo.orders.byPrepayId(prepayId) : undefined;
       if (!o) return reply.code(404).send({ error: 'unknown prepayId' });
-      return { ok: true, credited: markPaid(repo, o.order_no, 'wxpay_app', now()) };
+      return { ok: true, credited: await markPaid(repo, o.order_no, 'wxpay_app', now()) };
     });
 
     // Alipay
@@ -194,8 +194,8 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const text = str(((req.body ?? {}) as Body).orderString);
       if (!signOk(settings.apiKey, text)) return reply.code(400).send({ ok: false, resultStatus: '4000' });
       const orderNo = new URLSearchParams(text).get('out_trade_no') ?? '';
-      if (!repo.orders.get(orderNo)) return reply.code(404).send({ ok: false, resultStatus: '4000' });
-      const credited = markPaid(repo, orderNo, 'alipay_app', now());
+      if (!(await repo.orders.get(orderNo))) return reply.code(404).send({ ok: false, resultStatus: '4000' });
+      const credited = await markPaid(repo, orderNo, 'alipay_app', now());
       return { ok: true, resultStatus: '9000', credited };
     });
     dev.post('/sim/alipay/auth', async (req, reply) => {
@@ -204,7 +204,7 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const targetId = new URLSearchParams(text).get('target_id') ?? '';
       const authCode = randomBytes(12).toString('hex');
       const alipayUserId = '2088' + String(Math.floor(Math.random() * 1e12)).padStart(12, '0');
-      if (!repo.codes.answerAlipayAuth(targetId, authCode, alipayUserId))
+      if (!(await repo.codes.answerAlipayAuth(targetId, authCode, alipayUserId)))
         return reply.code(400).send({ resultStatus: '4000', result: '' });
       return {
         resultStatus: '9000',
@@ -215,7 +215,7 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
     // H5, web and QR cashier
     dev.get('/sim/pay/page', async (req, reply) => {
       const q = req.query as Body;
-      const o = repo.orders.get(str(q.orderNo));
+      const o = await repo.orders.get(str(q.orderNo));
       const method = str(q.method) === 'wechat' ? 'wechat' : 'alipay';
       if (!o) return page(reply.code(404), '订单不存在', '<h2>订单不存在</h2>');
       if (o.paid_at !== null) return page(reply, '支付成功', '<h2>该订单已支付</h2>');
@@ -232,9 +232,9 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
     dev.post('/sim/pay/confirm', async (req, reply) => {
       const b = (req.body ?? {}) as Body;
       const orderNo = str(b.orderNo);
-      if (!repo.orders.get(orderNo)) return reply.code(404).send({ error: 'unknown order' });
+      if (!(await repo.orders.get(orderNo))) return reply.code(404).send({ error: 'unknown order' });
       const method = str(b.method) === 'wechat' ? 'wxpay_web' : 'alipay_web';
-      const credited = markPaid(repo, orderNo, method, now());
+      const credited = await markPaid(repo, orderNo, method, now());
       if (String(req.headers['content-type'] ?? '').startsWith('application/json'))
         return { ok: true, credited };
       return reply.redirect('/sim/pay/done', 303);
@@ -245,16 +245,16 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
     dev.get('/sim/pay/cancelled', async (_req, reply) => page(reply, '已取消', '<h2>已取消支付</h2>'));
     dev.post('/sim/pay/notify', async (req, reply) => {
       const orderNo = str(((req.body ?? {}) as Body).orderNo);
-      if (!repo.orders.get(orderNo)) return reply.code(404).send({ error: 'unknown order' });
-      return { ok: true, credited: markPaid(repo, orderNo, 'notify', now()) };
+      if (!(await repo.orders.get(orderNo))) return reply.code(404).send({ error: 'unknown order' });
+      return { ok: true, credited: await markPaid(repo, orderNo, 'notify', now()) };
     });
 
     // content SDK cloud
-    const csjDrama = (d: DramaRow) => ({
+    const csjDrama = async (d: DramaRow) => ({
       id: d.csj_id,
       title: d.name,
       cover: `/media/art/cover/${d.id}.svg`,
-      total: repo.catalogue.episodeCount(d.id),
+      total: await repo.catalogue.episodeCount(d.id),
       status: d.is_complete ? 1 : 0,
       desc: d.description,
       type: 'csj',
@@ -264,7 +264,9 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const pageNo = Math.max(1, Number(q.page) || 1);
       const size = Math.min(50, Math.max(1, Number(q.size) || 20));
       // ours first (the ones our server knows), then the cloud's own
-      const all = [...repo.catalogue.csjPage(1000, 0).map(csjDrama), ...cloudDramas];
+      const ours = [];
+      for (const d of await repo.catalogue.csjPage(1000, 0)) ours.push(await csjDrama(d));
+      const all = [...ours, ...cloudDramas];
       const from = (pageNo - 1) * size;
       return { list: all.slice(from, from + size), hasMore: all.length > from + size };
     });
@@ -272,18 +274,20 @@ export function registerDev(app: FastifyInstance, db: Db, settings: Settings, co
       const id = Number((req.params as { id: string }).id);
       const cloud = cloudDrama(id);
       if (cloud) return { ...cloud, episodes: cloudEpisodes(cloud, CLIP_COUNT) };
-      const d = repo.catalogue.csjDrama(id);
+      const d = await repo.catalogue.csjDrama(id);
       if (!d) return reply.code(404).send({ error: 'no such drama' });
       return {
-        ...csjDrama(d),
-        episodes: repo.catalogue
-          .episodes(d.id)
-          .map((e) => ({ index: e.number, url: e.video_url, cover: e.cover })),
+        ...(await csjDrama(d)),
+        episodes: (await repo.catalogue.episodes(d.id)).map((e) => ({
+          index: e.number,
+          url: e.video_url,
+          cover: e.cover,
+        })),
       };
     });
     dev.get('/sim/csj/feed', async (req) => {
       const pageNo = Math.max(1, Number((req.query as Body).page) || 1);
-      const rows = repo.catalogue.feed(10, (pageNo - 1) * 10);
+      const rows = await repo.catalogue.feed(10, (pageNo - 1) * 10);
       return {
         list: rows.map((r) => ({
           id: r.id,

@@ -24,11 +24,11 @@ export const NONCE_BUCKET_S = 30;
 /** Where accepted nonces are kept; the database, so that every instance refuses the same replays. */
 export interface NonceStore {
   /** whether a request still inside its window used the nonce */
-  seen(nonce: string, nowS: number): boolean;
+  seen(nonce: string, nowS: number): Promise<boolean>;
   /** records a nonce; false when it was already used by a request still inside its window */
-  claim(nonce: string, until: number, bucket: number, nowS: number): boolean;
+  claim(nonce: string, until: number, bucket: number, nowS: number): Promise<boolean>;
   /** drops every nonce of the buckets before `bucket` */
-  forgetBefore(bucket: number): void;
+  forgetBefore(bucket: number): Promise<unknown>;
 }
 
 export interface EnvelopeConfig {
@@ -59,11 +59,11 @@ export class Envelope {
     this.key = Buffer.from(cfg.apiKey, 'utf8');
   }
 
-  open(
+  async open(
     headers: Headers,
     body: string,
     nowS: number,
-  ): { ok: true; plain: Buffer; nonce: string } | { ok: false; reason: string } {
+  ): Promise<{ ok: true; plain: Buffer; nonce: string } | { ok: false; reason: string }> {
     const appId = one(headers, 'x-fm-appid');
     const version = one(headers, 'x-fm-version');
     const ts = one(headers, 'x-fm-timestamp');
@@ -76,7 +76,7 @@ export class Envelope {
     if (Math.abs(nowS - tsN) > CLOCK_SKEW_S) return { ok: false, reason: 'timestamp window' };
     if (!nonce || !NONCE_RE.test(nonce)) return { ok: false, reason: 'nonce form' };
     // a cheap look first, so a replay costs no HMAC; the claim below is what decides
-    if (this.nonces.seen(nonce, nowS)) return { ok: false, reason: 'replayed nonce' };
+    if (await this.nonces.seen(nonce, nowS)) return { ok: false, reason: 'replayed nonce' };
     if (!body || !BASE64_RE.test(body)) return { ok: false, reason: 'base64' };
     const data = Buffer.from(body, 'base64');
     if (data.length === 0 || data.length % 16 !== 0) return { ok: false, reason: 'block length' };
@@ -89,9 +89,9 @@ export class Envelope {
     if (given.length !== expected.length || !timingSafeEqual(given, expected))
       return { ok: false, reason: 'signature' };
     // remembered only once the request is genuine, so forged traffic cannot fill the table
-    this.forgetStale(nowS);
+    await this.forgetStale(nowS);
     const until = tsN + CLOCK_SKEW_S;
-    if (!this.nonces.claim(nonce, until, Math.floor(until / NONCE_BUCKET_S), nowS))
+    if (!(await this.nonces.claim(nonce, until, Math.floor(until / NONCE_BUCKET_S), nowS)))
       return { ok: false, reason: 'replayed nonce' };
     let plain: Buffer;
     try {
@@ -107,10 +107,10 @@ export class Envelope {
   }
 
   /** Once per bucket period: every nonce of an earlier bucket expired before now (until < now). */
-  private forgetStale(nowS: number): void {
+  private async forgetStale(nowS: number): Promise<void> {
     const current = Math.floor(nowS / NONCE_BUCKET_S);
     if (current <= this.forgotten) return;
     this.forgotten = current;
-    this.nonces.forgetBefore(current);
+    await this.nonces.forgetBefore(current);
   }
 }

@@ -52,19 +52,19 @@ function sendSvg(reply: FastifyReply, body: string) {
 
 /** Static media with byte ranges (seeking), and artwork drawn from the catalogue. */
 export function registerMedia(app: FastifyInstance, repo: Repos): void {
-  app.get('/media/art/:kind/:file', (req, reply) => {
+  app.get('/media/art/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string };
     const m = /^(\d{1,9})\.svg$/.exec(file);
     if (!m) return reply.code(404).send('not found');
     const id = Number(m[1]);
     const color = PALETTE[id % PALETTE.length]!;
     if (kind === 'cover') {
-      const d = repo.catalogue.drama(id);
+      const d = await repo.catalogue.drama(id);
       if (!d) return reply.code(404).send('not found');
       return sendSvg(reply, svg(300, 400, color, d.name, 'Orvane短剧'));
     }
     if (kind === 'banner') {
-      const d = repo.catalogue.drama(id);
+      const d = await repo.catalogue.drama(id);
       return sendSvg(reply, svg(750, 300, color, d?.name ?? '更多好剧 敬请期待', '独家热播'));
     }
     if (kind === 'avatar') return sendSvg(reply, avatarArt(color));
@@ -98,9 +98,9 @@ export function registerMedia(app: FastifyInstance, repo: Repos): void {
   });
 
   // the page a share link or invitation QR code opens
-  app.get('/invite/:id', (req, reply) => {
+  app.get('/invite/:id', async (req, reply) => {
     const id = Number((req.params as { id: string }).id);
-    const u = Number.isInteger(id) ? repo.users.byId(id) : undefined;
+    const u = Number.isInteger(id) ? await repo.users.byId(id) : undefined;
     if (!u) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return reply
       .header('Content-Security-Policy', CSP)

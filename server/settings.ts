@@ -8,6 +8,8 @@ export interface Settings {
   host: string;
   port: number;
   db: string;
+  /** a postgres:// URL: the database is PostgreSQL there instead of the SQLite file `db` */
+  databaseUrl?: string;
   mode: Mode;
   apiKey: string;
   apiAppId: string;
@@ -46,6 +48,35 @@ function trustProxyOf(value: string | undefined): Settings['trustProxy'] {
   return entries;
 }
 
+// A URL names its password; a message may quote only what is safe to log
+function databaseUrlOf(value: string | undefined): string | undefined {
+  const v = (value ?? '').trim();
+  if (v === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new Error(
+      'ORVANE_DATABASE_URL: not a URL (postgres://user:password@host:port/database, or ?host=/socket/folder)',
+    );
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new Error('ORVANE_DATABASE_URL: postgres:// or postgresql:// required');
+  // a unix socket is named by ?host=/path; otherwise the URL names the host
+  if (!url.hostname && !url.searchParams.get('host'))
+    throw new Error('ORVANE_DATABASE_URL: a host (or ?host=/socket/folder) required');
+  if (url.pathname.length <= 1) throw new Error('ORVANE_DATABASE_URL: a database name required');
+  return v;
+}
+
+/** What the log may say of a database: the URL without its password, or the file. */
+export function databaseLabel(s: Pick<Settings, 'db' | 'databaseUrl'>): string {
+  if (!s.databaseUrl) return s.db;
+  const url = new URL(s.databaseUrl);
+  if (url.password) url.password = '***';
+  return url.toString();
+}
+
 /** Reads and validates the settings; a bad value stops the start with a clear message. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = (env.ORVANE_MODE ?? 'development') as Mode;
@@ -72,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     db: env.ORVANE_DB ?? join(process.cwd(), 'data', 'orvane.db'),
+    databaseUrl: databaseUrlOf(env.ORVANE_DATABASE_URL),
     mode,
     apiKey,
     apiAppId,

@@ -78,9 +78,9 @@ export async function startApp(dist, { dramas = 0 } = {}) {
   if (dramas) {
     const { openDb } = await import('../../server/db/index.ts');
     const { seedBenchDramas } = await import('../../server/db/seed.ts');
-    const handle = openDb(db);
-    seedBenchDramas(handle, dramas);
-    handle.close();
+    const handle = await openDb(db);
+    await seedBenchDramas(handle, dramas);
+    await handle.close();
   }
   const port = await freePort();
   const child = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {

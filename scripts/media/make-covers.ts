@@ -47,14 +47,13 @@ function draw(file: string, [w, h]: readonly [number, number], color: string, ti
   if (r.status !== 0) throw new Error(`ffmpeg failed for ${file}`);
 }
 
-const db = openDb(':memory:');
+const db = await openDb(':memory:');
 try {
   mkdirSync(join(out, 'covers'), { recursive: true });
   mkdirSync(join(out, 'banners'), { recursive: true });
-  const dramas = db.prepare('SELECT id, name FROM dramas ORDER BY id').all() as {
-    id: number;
-    name: string;
-  }[];
+  const dramas = await db
+    .prepare('SELECT id, name FROM dramas ORDER BY id')
+    .all<{ id: number; name: string }>();
   for (const d of dramas)
     draw(
       join(out, 'covers', `${d.id}.webp`),
@@ -63,13 +62,13 @@ try {
       d.name,
       'Orvane短剧',
     );
-  const banners = db.prepare('SELECT video_id FROM banners ORDER BY sort').all() as { video_id: number }[];
+  const banners = await db.prepare('SELECT video_id FROM banners ORDER BY sort').all<{ video_id: number }>();
   for (const { video_id: id } of banners) {
     const name = dramas.find((d) => d.id === id)?.name ?? '更多好剧 敬请期待';
     draw(join(out, 'banners', `${id}.webp`), BANNER_SIZE, PALETTE[id % PALETTE.length]!, name, '独家热播');
   }
   console.log(`${dramas.length} covers, ${banners.length} banners`);
 } finally {
-  db.close();
+  await db.close();
   rmSync(tmp, { recursive: true, force: true });
 }

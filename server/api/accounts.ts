@@ -11,15 +11,15 @@ export function hashToken(token: string): string {
 }
 
 /** A fresh session token: 256 random bits; only its hash is stored. */
-export function issueToken(repo: Repos, userId: number, now: number): string {
+export async function issueToken(repo: Repos, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  repo.users.addToken(hashToken(token), userId, now);
+  await repo.users.addToken(hashToken(token), userId, now);
   return token;
 }
 
-export function userByToken(repo: Repos, token: string): UserRow | null {
+export async function userByToken(repo: Repos, token: string): Promise<UserRow | null> {
   if (!token || token.length > 200) return null;
-  return repo.users.byTokenHash(hashToken(token)) ?? null;
+  return (await repo.users.byTokenHash(hashToken(token))) ?? null;
 }
 
 /**
@@ -29,46 +29,46 @@ export function userByToken(repo: Repos, token: string): UserRow | null {
  * locked out for long while guessing stays slow. A client address is refused while it has too many
  * failures in the window.
  */
-export function startPasswordAttempt(ctx: Ctx, account: string): void {
+export async function startPasswordAttempt(ctx: Ctx, account: string): Promise<void> {
   const {
     loginMaxFailuresPerAccount: free,
     loginMaxFailuresPerAddress,
     loginFailureWindowSeconds: window,
     loginDelayBaseSeconds: base,
     loginDelayMaxSeconds: most,
-  } = ctx.server;
+  } = await ctx.server();
   const codes = ctx.repo.codes;
-  const tooSoon = () => {
-    const f = codes.failures('account', account);
+  const tooSoon = async () => {
+    const f = await codes.failures('account', account);
     if (!f || f.last_at + window <= ctx.now || f.failures < free) return false;
     return ctx.now - f.last_at < Math.min(most, base * 2 ** (f.failures - free));
   };
-  const addressOver = () => {
-    const f = codes.failures('address', ctx.ip);
+  const addressOver = async () => {
+    const f = await codes.failures('address', ctx.ip);
     return !!f && f.window_start + window > ctx.now && f.failures >= loginMaxFailuresPerAddress;
   };
-  ctx.repo.tx(() => {
-    if (tooSoon() || addressOver()) fail('尝试次数过多，请稍后再试');
-    codes.addFailure('account', account, ctx.now, window);
-    codes.addFailure('address', ctx.ip, ctx.now, window);
+  await ctx.repo.tx(async () => {
+    if ((await tooSoon()) || (await addressOver())) fail('尝试次数过多，请稍后再试');
+    await codes.addFailure('account', account, ctx.now, window);
+    await codes.addFailure('address', ctx.ip, ctx.now, window);
   });
 }
 
 /** The right password: the account starts afresh, and the attempt was no failure of the address. */
-export function passwordAccepted(ctx: Ctx, account: string): void {
-  ctx.repo.tx(() => {
-    ctx.repo.codes.clearFailures('account', account);
-    ctx.repo.codes.takeBackFailure('address', ctx.ip);
+export async function passwordAccepted(ctx: Ctx, account: string): Promise<void> {
+  await ctx.repo.tx(async () => {
+    await ctx.repo.codes.clearFailures('account', account);
+    await ctx.repo.codes.takeBackFailure('address', ctx.ip);
   });
 }
 
 /** A new account; a real one remembers the device it started on, so development tools can find it. */
-export function createUser(
+export async function createUser(
   ctx: Ctx,
   fields: { uuid?: string; phone?: string; username?: string; wechatOpenid?: string; passwordHash?: string },
   opts: { anonymous: boolean; inviterId?: number },
-): UserRow {
-  const id = ctx.repo.users.create({
+): Promise<UserRow> {
+  const id = await ctx.repo.users.create({
     uuid: fields.uuid ?? (ctx.header.uuid.trim().slice(0, 64) || null),
     phone: fields.phone ?? null,
     username: fields.username ?? null,
@@ -78,15 +78,15 @@ export function createUser(
     inviterId: opts.inviterId ?? null,
     now: ctx.now,
   });
-  if (opts.inviterId) rewardInviter(ctx, opts.inviterId, id);
-  return ctx.repo.users.byId(id)!;
+  if (opts.inviterId) await rewardInviter(ctx, opts.inviterId, id);
+  return (await ctx.repo.users.byId(id))!;
 }
 
 /** The limits an invitation is credited under: per the invitee's device and address, per day. */
-export function inviteLimits(ctx: Ctx): Limit[] {
+export async function inviteLimits(ctx: Ctx): Promise<Limit[]> {
   return [
-    { kind: 'invite_device', key: deviceOf(ctx), max: ctx.server.invitesPerDeviceDaily },
-    { kind: 'invite_address', key: ctx.ip, max: ctx.server.invitesPerAddressDaily },
+    { kind: 'invite_device', key: deviceOf(ctx), max: (await ctx.server()).invitesPerDeviceDaily },
+    { kind: 'invite_address', key: ctx.ip, max: (await ctx.server()).invitesPerAddressDaily },
   ];
 }
 
@@ -94,29 +94,35 @@ export function inviteLimits(ctx: Ctx): Limit[] {
  * An invitation earns the inviter one red packet, and the first one the invitation task; past the
  * limits of the invitee's device or address it is recorded but earns nothing.
  */
-export function rewardInviter(ctx: Ctx, inviterId: number, inviteeId: number): void {
-  if (takeLimits(ctx, inviteLimits(ctx))) creditInviter(ctx, inviterId, inviteeId);
+export async function rewardInviter(ctx: Ctx, inviterId: number, inviteeId: number): Promise<void> {
+  if (await takeLimits(ctx, await inviteLimits(ctx))) await creditInviter(ctx, inviterId, inviteeId);
 }
 
 /** The invitation's reward, once its limits were counted. */
-export function creditInviter(ctx: Ctx, inviterId: number, inviteeId: number): void {
-  ctx.repo.rewards.addRedPacket(inviterId, inviteeId, 'amount', ctx.server.wealthCash, ctx.now);
-  grantTask(ctx, inviterId, 'share_friend');
+export async function creditInviter(ctx: Ctx, inviterId: number, inviteeId: number): Promise<void> {
+  await ctx.repo.rewards.addRedPacket(
+    inviterId,
+    inviteeId,
+    'amount',
+    (await ctx.server()).wealthCash,
+    ctx.now,
+  );
+  await grantTask(ctx, inviterId, 'share_friend');
 }
 
 /** The account an invitation code names; refuses unknown codes and the caller's own. */
-export function inviterFor(ctx: Ctx, inviteId: number, selfId?: number): number | undefined {
+export async function inviterFor(ctx: Ctx, inviteId: number, selfId?: number): Promise<number | undefined> {
   if (!inviteId) return undefined;
-  const inviter = ctx.repo.users.byId(inviteId);
+  const inviter = await ctx.repo.users.byId(inviteId);
   if (!inviter || inviter.id === selfId) fail('邀请码无效');
   return inviter!.id;
 }
 
 /** Spends a single-use WeChat authorisation code and gives the openid behind it. */
-export function useWechatCode(ctx: Ctx, appid: string, code: string): string {
+export async function useWechatCode(ctx: Ctx, appid: string, code: string): Promise<string> {
   if (appid !== ctx.settings.wechatAppId) fail('微信应用不匹配');
-  const row = ctx.repo.codes.wechatCode(code || '');
-  if (!row || row.used || row.expires_at < ctx.now || !ctx.repo.codes.useWechatCode(row.code))
+  const row = await ctx.repo.codes.wechatCode(code || '');
+  if (!row || row.used || row.expires_at < ctx.now || !(await ctx.repo.codes.useWechatCode(row.code)))
     fail('微信授权已失效，请重新授权');
   return row!.openid;
 }
@@ -125,12 +131,12 @@ export function useWechatCode(ctx: Ctx, appid: string, code: string): string {
  * Whether the invitation prompt has news: no friends invited yet (invite some), or a friend has made
  * a first withdrawal (tell the user).
  */
-function friendNews(ctx: Ctx, u: UserRow): boolean {
-  const r = ctx.repo.users.friendStats(u.id);
+async function friendNews(ctx: Ctx, u: UserRow): Promise<boolean> {
+  const r = await ctx.repo.users.friendStats(u.id);
   return r.n === 0 || (r.withdrawn ?? 0) > 0;
 }
 
-export function userInfo(ctx: Ctx, u: UserRow) {
+export async function userInfo(ctx: Ctx, u: UserRow) {
   const vip = isVipActive(u, ctx.now);
   return {
     userId: u.id,
@@ -159,6 +165,6 @@ export function userInfo(ctx: Ctx, u: UserRow) {
     walletCoin: yuan(u.coin),
     walletPoint: '0',
     walletWelfare: yuan(u.coin),
-    firstWithdrawal: friendNews(ctx, u),
+    firstWithdrawal: await friendNews(ctx, u),
   };
 }

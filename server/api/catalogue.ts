@@ -31,11 +31,11 @@ export interface Holdings {
   likes: Set<number>;
 }
 
-export function holdings(ctx: Ctx, u: UserRow | null, dramaId: number): Holdings {
+export async function holdings(ctx: Ctx, u: UserRow | null, dramaId: number): Promise<Holdings> {
   if (!u) return { licences: new Set(), likes: new Set() };
   return {
-    licences: ctx.repo.activity.licenceIds(u.id, dramaId),
-    likes: ctx.repo.activity.likeIds(u.id, dramaId),
+    licences: await ctx.repo.activity.licenceIds(u.id, dramaId),
+    likes: await ctx.repo.activity.likeIds(u.id, dramaId),
   };
 }
 
@@ -72,7 +72,7 @@ export function episodeView(
   d: DramaRow,
   e: EpisodeRow,
   follow: boolean,
-  h: Holdings = holdings(ctx, u, d.id),
+  h: Holdings,
 ) {
   const lic = licensed(d, e, u, ctx.now, (id) => h.licences.has(id));
   return {
@@ -95,11 +95,11 @@ export function episodeView(
   };
 }
 
-export function follows(ctx: Ctx, u: UserRow | null, dramaId: number): boolean {
-  return !!u && ctx.repo.activity.follows(u.id, dramaId);
+export async function follows(ctx: Ctx, u: UserRow | null, dramaId: number): Promise<boolean> {
+  return !!u && (await ctx.repo.activity.follows(u.id, dramaId));
 }
 
-export function episodeByOpenId(ctx: Ctx, openId: string): EpisodeRow | undefined {
+export async function episodeByOpenId(ctx: Ctx, openId: string): Promise<EpisodeRow | undefined> {
   if (!openId || openId.length > 64) return undefined;
-  return ctx.repo.catalogue.episodeByOpenId(openId);
+  return await ctx.repo.catalogue.episodeByOpenId(openId);
 }

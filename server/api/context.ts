@@ -27,7 +27,8 @@ export function fail(msg: string, code = CODE_FAIL): never {
 export interface Ctx {
   repo: Repos;
   settings: Settings;
-  server: ServerSettings;
+  /** the server's settings, read once per request by the handlers that need them */
+  server(): Promise<ServerSettings>;
   header: ReqHeader;
   /** seconds since the Unix epoch */
   now: number;
@@ -40,9 +41,9 @@ export interface Ctx {
   /** release mode per device id, set through the development endpoint; absent in production */
   releaseByDevice?: Map<string, boolean>;
   /** the caller's account, or null when its token is unknown */
-  user(): UserRow | null;
+  user(): Promise<UserRow | null>;
   /** the caller's account; answers 1001 when there is none */
-  requireUser(): UserRow;
+  requireUser(): Promise<UserRow>;
   /** an absolute address on this server */
   url(path: string): string;
   log(msg: string): void;

@@ -110,7 +110,7 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
       controls.calls.set(path, (controls.calls.get(path) ?? 0) + 1);
 
       const nowS = Math.floor(Date.now() / 1000);
-      const opened = envelope.open(req.headers, typeof req.body === 'string' ? req.body : '', nowS);
+      const opened = await envelope.open(req.headers, typeof req.body === 'string' ? req.body : '', nowS);
       if (!opened.ok) {
         req.log.warn({ path, reason: opened.reason }, 'envelope refused');
         return reply.code(400).type(REFUSAL_TYPE).send(BAD_ENVELOPE_TEXT);
@@ -144,23 +144,21 @@ export function registerApi(app: FastifyInstance, db: Db, settings: Settings, co
       }
 
       const header = (msg as { header?: unknown }).header ?? create(ReqHeaderSchema);
-      let cached: UserRow | null | undefined;
-      let server: ServerSettings | undefined;
+      let cached: Promise<UserRow | null> | undefined;
+      let server: Promise<ServerSettings> | undefined;
       const ctx: Ctx = {
         repo,
         settings,
         // read only by the handlers that need it
-        get server() {
-          return (server ??= readServerSettings(repo, settings.mode));
-        },
+        server: () => (server ??= readServerSettings(repo, settings.mode)),
         header: header as Ctx['header'],
         now: nowS,
         origin: origin(req),
         ip: req.ip,
         sentCodes: controls.sentCodes,
         releaseByDevice: controls.releaseByDevice,
-        user: () => (cached === undefined ? (cached = userByToken(repo, ctx.header.accessToken)) : cached),
-        requireUser: () => ctx.user() ?? failLogin(),
+        user: () => (cached ??= userByToken(repo, ctx.header.accessToken)),
+        requireUser: async () => (await ctx.user()) ?? failLogin(),
         url: (p) => (/^https?:\/\//.test(p) ? p : ctx.origin + p),
         log: (m) => req.log.info(m),
       };

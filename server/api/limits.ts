@@ -15,16 +15,16 @@ const pruned = new WeakMap<Ctx['repo'], string>();
  * Counts the action against every limit at once; false (and nothing counted) when any is used up.
  * Runs in the caller's transaction, so an action that fails later takes its counts back.
  */
-export function takeLimits(ctx: Ctx, limits: Limit[]): boolean {
+export async function takeLimits(ctx: Ctx, limits: Limit[]): Promise<boolean> {
   const day = dayOf(ctx.now);
   if (pruned.get(ctx.repo) !== day) {
     pruned.set(ctx.repo, day);
-    ctx.repo.limits.forgetBefore(day);
+    await ctx.repo.limits.forgetBefore(day);
   }
   try {
-    ctx.repo.tx(() => {
+    await ctx.repo.tx(async () => {
       for (const l of limits)
-        if (!ctx.repo.limits.take(l.kind, l.key, l.ever ? 'ever' : day, l.max)) throw REFUSED;
+        if (!(await ctx.repo.limits.take(l.kind, l.key, l.ever ? 'ever' : day, l.max))) throw REFUSED;
     });
     return true;
   } catch (e) {
@@ -34,8 +34,8 @@ export function takeLimits(ctx: Ctx, limits: Limit[]): boolean {
 }
 
 /** Like `takeLimits`, refusing the request with `msg` when a limit is used up. */
-export function requireLimits(ctx: Ctx, limits: Limit[], msg: string): void {
-  if (!takeLimits(ctx, limits)) fail(msg);
+export async function requireLimits(ctx: Ctx, limits: Limit[], msg: string): Promise<void> {
+  if (!(await takeLimits(ctx, limits))) fail(msg);
 }
 
 /** The caller's device id as the limits know it. */

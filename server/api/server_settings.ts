@@ -11,26 +11,30 @@ export type ServerSettings = {
 };
 
 /** Reads the settings table over the defaults of the mode (production keeps the strict limits). */
-export function readServerSettings(repo: Repos, mode: Mode): ServerSettings {
+export async function readServerSettings(repo: Repos, mode: Mode): Promise<ServerSettings> {
   const out: Record<string, unknown> = {
     ...DEFAULT_SETTINGS,
     ...(mode === 'production' ? {} : TRIAL_LIMITS[mode]),
   };
-  for (const { key, value } of repo.info.settings()) {
+  for (const { key, value } of await repo.info.settings()) {
     if (key in DEFAULT_SETTINGS) out[key] = JSON.parse(value);
   }
   return out as ServerSettings;
 }
 
 /** Applies known keys whose type matches the default; anything else is refused with its key. */
-export function writeServerSettings(repo: Repos, mode: Mode, patch: Record<string, unknown>): ServerSettings {
+export async function writeServerSettings(
+  repo: Repos,
+  mode: Mode,
+  patch: Record<string, unknown>,
+): Promise<ServerSettings> {
   const defaults = DEFAULT_SETTINGS as Record<string, unknown>;
   for (const [k, v] of Object.entries(patch)) {
     if (!(k in defaults)) throw new Error(`unknown setting ${k}`);
     if (typeof v !== typeof defaults[k]) throw new Error(`setting ${k}: expected ${typeof defaults[k]}`);
   }
-  repo.tx(() => {
-    for (const [k, v] of Object.entries(patch)) repo.info.putSetting(k, JSON.stringify(v));
+  await repo.tx(async () => {
+    for (const [k, v] of Object.entries(patch)) await repo.info.putSetting(k, JSON.stringify(v));
   });
-  return readServerSettings(repo, mode);
+  return await readServerSettings(repo, mode);
 }

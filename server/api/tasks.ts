@@ -15,7 +15,7 @@ interface TaskDef {
   /** cash reward in fen; 0 for a coin task */
   cash: number;
   /** may the task be claimed now */
-  ready: (ctx: Ctx, u: UserRow) => boolean;
+  ready: (ctx: Ctx, u: UserRow) => boolean | Promise<boolean>;
   /** shown in the list */
   display?: (u: UserRow) => boolean;
 }
@@ -107,34 +107,37 @@ export const TASKS: TaskDef[] = [
 
 const period = (ctx: Ctx, t: TaskDef) => (t.daily ? dayOf(ctx.now) : 'once');
 
-function claimed(ctx: Ctx, u: UserRow, t: TaskDef): boolean {
-  return ctx.repo.rewards.taskClaimed(u.id, t.key, period(ctx, t));
+async function claimed(ctx: Ctx, u: UserRow, t: TaskDef): Promise<boolean> {
+  return await ctx.repo.rewards.taskClaimed(u.id, t.key, period(ctx, t));
 }
 
 /** Whether the task's reward was granted to the user in the current period. */
-export function taskGranted(ctx: Ctx, userId: number, key: string): boolean {
+export async function taskGranted(ctx: Ctx, userId: number, key: string): Promise<boolean> {
   const t = TASKS.find((x) => x.key === key)!;
-  return ctx.repo.rewards.taskClaimed(userId, t.key, period(ctx, t));
+  return await ctx.repo.rewards.taskClaimed(userId, t.key, period(ctx, t));
 }
 
 /** Grants a task's reward once per period; false when it was already granted. Runs in a transaction. */
-export function grantTask(ctx: Ctx, userId: number, key: string): boolean {
+export async function grantTask(ctx: Ctx, userId: number, key: string): Promise<boolean> {
   const t = TASKS.find((x) => x.key === key)!;
-  if (!ctx.repo.rewards.claimTask(userId, t.key, period(ctx, t), ctx.now)) return false;
-  if (t.coin) move(ctx.repo, userId, 'coin', t.coin * COIN, `任务奖励：${t.title}`, ctx.now);
-  if (t.cash) move(ctx.repo, userId, 'cash', t.cash, `任务奖励：${t.title}`, ctx.now);
+  if (!(await ctx.repo.rewards.claimTask(userId, t.key, period(ctx, t), ctx.now))) return false;
+  if (t.coin) await move(ctx.repo, userId, 'coin', t.coin * COIN, `任务奖励：${t.title}`, ctx.now);
+  if (t.cash) await move(ctx.repo, userId, 'cash', t.cash, `任务奖励：${t.title}`, ctx.now);
   return true;
 }
 
-export function taskList(ctx: Ctx, u: UserRow | null) {
-  return TASKS.map((t) => ({
-    sign: t.key,
-    title: t.title,
-    desc: t.desc,
-    coin: t.coin,
-    has: u ? claimed(ctx, u, t) : false,
-    rewardType: t.cash ? 'amount' : 'coin',
-    amount: t.cash ? yuan(t.cash) : '',
-    display: t.key === 'wechat_login' ? !u?.wechat_openid : true,
-  }));
+export async function taskList(ctx: Ctx, u: UserRow | null) {
+  const list = [];
+  for (const t of TASKS)
+    list.push({
+      sign: t.key,
+      title: t.title,
+      desc: t.desc,
+      coin: t.coin,
+      has: u ? await claimed(ctx, u, t) : false,
+      rewardType: t.cash ? 'amount' : 'coin',
+      amount: t.cash ? yuan(t.cash) : '',
+      display: t.key === 'wechat_login' ? !u?.wechat_openid : true,
+    });
+  return list;
 }

@@ -10,12 +10,14 @@ export function activityRepo(db: Db) {
   );
   const hasLicence = db.prepare('SELECT 1 FROM licences WHERE user_id = ? AND episode_id = ?');
   const grant = db.prepare(
-    'INSERT OR IGNORE INTO licences (user_id, episode_id, source, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO licences (user_id, episode_id, source, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  const like = db.prepare('INSERT OR IGNORE INTO likes (user_id, episode_id) VALUES (?, ?)');
+  const like = db.prepare('INSERT INTO likes (user_id, episode_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
   const unlike = db.prepare('DELETE FROM likes WHERE user_id = ? AND episode_id = ?');
   const follows = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND drama_id = ?');
-  const follow = db.prepare('INSERT OR IGNORE INTO follows (user_id, drama_id, created_at) VALUES (?, ?, ?)');
+  const follow = db.prepare(
+    'INSERT INTO follows (user_id, drama_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
   const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND drama_id = ?');
   const lastEpisode = db.prepare('SELECT episode_number FROM history WHERE user_id = ? AND drama_id = ?');
   const record = db.prepare(
@@ -34,31 +36,32 @@ export function activityRepo(db: Db) {
   );
   const followCount = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?');
 
-  const ids = (rows: unknown) => new Set((rows as { id: number }[]).map((r) => r.id));
-  const count = (st: typeof historyCount, userId: number) => (st.get(userId) as { n: number }).n;
+  const ids = async (rows: Promise<{ id: number }[]>) => new Set((await rows).map((r) => r.id));
+  const count = async (st: typeof historyCount, userId: number) => (await st.get<{ n: number }>(userId))!.n;
   type Watched = { drama_id: number; episode_number: number | null }[];
   return {
-    licenceIds: (userId: number, dramaId: number) => ids(licenceIds.all(userId, dramaId)),
-    likeIds: (userId: number, dramaId: number) => ids(likeIds.all(userId, dramaId)),
-    hasLicence: (userId: number, episodeId: number) => !!hasLicence.get(userId, episodeId),
+    licenceIds: (userId: number, dramaId: number) => ids(licenceIds.all<{ id: number }>(userId, dramaId)),
+    likeIds: (userId: number, dramaId: number) => ids(likeIds.all<{ id: number }>(userId, dramaId)),
+    hasLicence: async (userId: number, episodeId: number) => !!(await hasLicence.get(userId, episodeId)),
     grantLicence: (userId: number, episodeId: number, source: 'order' | 'ad', now: number) =>
-      void grant.run(userId, episodeId, source, now),
+      grant.run(userId, episodeId, source, now),
     /** true when the like was added or removed, false when it already was as asked */
-    setLike: (userId: number, episodeId: number, on: boolean) =>
-      (on ? like : unlike).run(userId, episodeId).changes > 0,
-    follows: (userId: number, dramaId: number) => !!follows.get(userId, dramaId),
-    setFollow(userId: number, dramaId: number, on: boolean, now: number): void {
-      if (on) follow.run(userId, dramaId, now);
-      else unfollow.run(userId, dramaId);
+    setLike: async (userId: number, episodeId: number, on: boolean) =>
+      (await (on ? like : unlike).run(userId, episodeId)).changes > 0,
+    follows: async (userId: number, dramaId: number) => !!(await follows.get(userId, dramaId)),
+    async setFollow(userId: number, dramaId: number, on: boolean, now: number): Promise<void> {
+      if (on) await follow.run(userId, dramaId, now);
+      else await unfollow.run(userId, dramaId);
     },
-    lastEpisode: (userId: number, dramaId: number) =>
-      (lastEpisode.get(userId, dramaId) as { episode_number: number } | undefined)?.episode_number,
+    lastEpisode: async (userId: number, dramaId: number) =>
+      (await lastEpisode.get<{ episode_number: number }>(userId, dramaId))?.episode_number,
     recordWatch: (userId: number, dramaId: number, episodeNumber: number, now: number) =>
-      void record.run(userId, dramaId, episodeNumber, now),
-    history: (userId: number, limit: number, offset: number) => history.all(userId, limit, offset) as Watched,
+      record.run(userId, dramaId, episodeNumber, now),
+    history: (userId: number, limit: number, offset: number) =>
+      history.all<Watched[number]>(userId, limit, offset),
     historyCount: (userId: number) => count(historyCount, userId),
     followed: (userId: number, limit: number, offset: number) =>
-      followed.all(userId, limit, offset) as Watched,
+      followed.all<Watched[number]>(userId, limit, offset),
     followCount: (userId: number) => count(followCount, userId),
   };
 }

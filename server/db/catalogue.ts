@@ -75,9 +75,6 @@ export interface FeedRow {
   csj_id: number;
 }
 
-// a JSON array of category ids; an empty one means every category
-const IN_CATEGORIES = "(? = '[]' OR category_id IN (SELECT value FROM json_each(?)))";
-
 /** Categories, banners, rankings, dramas and episodes. */
 export function catalogueRepo(db: Db) {
   const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort');
@@ -87,14 +84,19 @@ export function catalogueRepo(db: Db) {
   const topOfCategory = db.prepare(
     `SELECT ${CARD} FROM dramas WHERE category_id = ? ORDER BY views DESC LIMIT 6`,
   );
-  const countIn = db.prepare(`SELECT COUNT(*) AS n FROM dramas WHERE ${IN_CATEGORIES}`);
-  const pageIn = db.prepare(`SELECT ${CARD} FROM dramas WHERE ${IN_CATEGORIES} ORDER BY id LIMIT ? OFFSET ?`);
+  // no ids means every category; a text per number of ids, each prepared once
+  const inCategories = (ids: number[]) =>
+    ids.length ? `WHERE category_id IN (${ids.map(() => '?').join(', ')})` : '';
+  const countIn = (ids: number[]) => db.prepare(`SELECT COUNT(*) AS n FROM dramas ${inCategories(ids)}`);
+  const pageIn = (ids: number[]) =>
+    db.prepare(`SELECT ${CARD} FROM dramas ${inCategories(ids)} ORDER BY id LIMIT ? OFFSET ?`);
   const rank = db.prepare(
     `SELECT ${prefixed(CARD, 'd')} FROM rank_entries r JOIN dramas d ON d.id = r.drama_id WHERE r.board = ?
      ORDER BY r.pos`,
   );
   const search = db.prepare(
-    `SELECT ${CARD} FROM dramas WHERE name LIKE @like ESCAPE '\\' OR tags LIKE @like ESCAPE '\\' OR summary LIKE @like ESCAPE '\\'
+    `SELECT ${CARD} FROM dramas WHERE LOWER(name) LIKE ? ESCAPE '\\' OR LOWER(tags) LIKE ? ESCAPE '\\'
+       OR LOWER(summary) LIKE ? ESCAPE '\\'
      ORDER BY views DESC LIMIT 50`,
   );
   const drama = db.prepare(`SELECT ${DRAMA} FROM dramas WHERE id = ?`);
@@ -111,47 +113,47 @@ export function catalogueRepo(db: Db) {
      JOIN dramas d ON d.id = e.drama_id WHERE d.type = 'csj' AND e.number <= 3 ORDER BY d.id, e.number
      LIMIT ? OFFSET ?`,
   );
-  const episodeLikes = db.prepare('UPDATE episodes SET likes = MAX(0, likes + ?) WHERE id = ?');
+  const episodeLikes = db.prepare(
+    'UPDATE episodes SET likes = CASE WHEN likes + ? < 0 THEN 0 ELSE likes + ? END WHERE id = ?',
+  );
   const episodeViewed = db.prepare('UPDATE episodes SET views = views + 1 WHERE id = ?');
   const dramaViewed = db.prepare('UPDATE dramas SET views = views + 1 WHERE id = ?');
 
   const version = db.prepare('SELECT version FROM catalogue_version');
 
-  const cards = (rows: unknown) => rows as DramaCard[];
+  const cards = (rows: Promise<unknown[]>) => rows as Promise<DramaCard[]>;
   return {
-    categories: () => categories.all() as { id: number; name: string }[],
-    banners: () => banners.all() as { title: string; image: string; video_id: number }[],
+    categories: () => categories.all<{ id: number; name: string }>(),
+    banners: () => banners.all<{ title: string; image: string; video_id: number }>(),
     /** changes with every write to what "/home" shows (not with view and like counts) */
-    version: () => (version.get() as { version: number }).version,
+    version: async () => (await version.get<{ version: number }>())!.version,
     hot: () => cards(hot.all()),
     first: () => cards(first.all()),
     topOfCategory: (categoryId: number) => cards(topOfCategory.all(categoryId)),
-    countInCategories(ids: number[]): number {
-      const j = JSON.stringify(ids);
-      return (countIn.get(j, j) as { n: number }).n;
-    },
-    pageInCategories(ids: number[], limit: number, offset: number): DramaCard[] {
-      const j = JSON.stringify(ids);
-      return cards(pageIn.all(j, j, limit, offset));
-    },
+    countInCategories: async (ids: number[]) => (await countIn(ids).get<{ n: number }>(...ids))!.n,
+    pageInCategories: (ids: number[], limit: number, offset: number) =>
+      cards(pageIn(ids).all(...ids, limit, offset)),
     rank: (board: string) => cards(rank.all(board)),
     /** `like` is a LIKE pattern with \ as its escape */
-    search: (like: string) => cards(search.all({ like })),
-    drama: (id: number) => drama.get(id) as DramaRow | undefined,
-    nextInCategory: (d: DramaRow) => next.get(d.category_id, d.id) as DramaCard | undefined,
-    csjPage: (limit: number, offset: number) => csjPage.all(limit, offset) as DramaRow[],
-    csjDrama: (csjId: number) => csjDrama.get(csjId) as DramaRow | undefined,
-    episodes: (dramaId: number) => episodes.all(dramaId) as EpisodeRow[],
-    episodeCount: (dramaId: number) => (episodeCount.get(dramaId) as { n: number }).n,
-    episode: (id: number) => episode.get(id) as EpisodeRow | undefined,
-    episodeByOpenId: (openId: string) => episodeByOpenId.get(openId) as EpisodeRow | undefined,
-    episodeByNumber: (dramaId: number, n: number) =>
-      episodeByNumber.get(dramaId, n) as EpisodeRow | undefined,
-    feed: (limit: number, offset: number) => feed.all(limit, offset) as FeedRow[],
-    addEpisodeLikes: (episodeId: number, delta: number) => void episodeLikes.run(delta, episodeId),
-    countView(dramaId: number, episodeId: number): void {
-      episodeViewed.run(episodeId);
-      dramaViewed.run(dramaId);
+    search: (like: string) => {
+      // any case of a Latin letter matches, on either engine
+      const l = like.toLowerCase();
+      return cards(search.all(l, l, l));
+    },
+    drama: (id: number) => drama.get<DramaRow>(id),
+    nextInCategory: (d: DramaRow) => next.get<DramaCard>(d.category_id, d.id),
+    csjPage: (limit: number, offset: number) => csjPage.all<DramaRow>(limit, offset),
+    csjDrama: (csjId: number) => csjDrama.get<DramaRow>(csjId),
+    episodes: (dramaId: number) => episodes.all<EpisodeRow>(dramaId),
+    episodeCount: async (dramaId: number) => (await episodeCount.get<{ n: number }>(dramaId))!.n,
+    episode: (id: number) => episode.get<EpisodeRow>(id),
+    episodeByOpenId: (openId: string) => episodeByOpenId.get<EpisodeRow>(openId),
+    episodeByNumber: (dramaId: number, n: number) => episodeByNumber.get<EpisodeRow>(dramaId, n),
+    feed: (limit: number, offset: number) => feed.all<FeedRow>(limit, offset),
+    addEpisodeLikes: (episodeId: number, delta: number) => episodeLikes.run(delta, delta, episodeId),
+    async countView(dramaId: number, episodeId: number): Promise<void> {
+      await episodeViewed.run(episodeId);
+      await dramaViewed.run(dramaId);
     },
   };
 }

@@ -28,9 +28,7 @@ export type FailureScope = 'account' | 'address';
 
 /** One-time codes (SMS, WeChat authorisation, Alipay authorisation) and failed log-ins. */
 export function codesRepo(db: Db) {
-  const lastSms = db.prepare(
-    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-  );
+  const lastSms = db.prepare('SELECT MAX(created_at) AS created_at FROM sms_codes WHERE phone = ?');
   const smsToPhoneSince = db.prepare(
     'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?',
   );
@@ -65,24 +63,26 @@ export function codesRepo(db: Db) {
   );
   // a failure after the window has passed opens a new window; an account's window is a quiet spell since
   // its last failure, so the growing delay is not reset by waiting out a fixed window
-  const windowOver = "(CASE WHEN scope = 'account' THEN last_at ELSE window_start END) + @window <= @now";
+  const t = 'login_failures';
+  const windowOver = `(CASE WHEN ${t}.scope = 'account' THEN ${t}.last_at ELSE ${t}.window_start END) + ? <= ?`;
   const addFailure = db.prepare(
-    `INSERT INTO login_failures (scope, key, failures, window_start, last_at) VALUES (@scope, @key, 1, @now, @now)
+    `INSERT INTO login_failures (scope, key, failures, window_start, last_at) VALUES (?, ?, 1, ?, ?)
      ON CONFLICT(scope, key) DO UPDATE SET
-       failures = CASE WHEN ${windowOver} THEN 1 ELSE failures + 1 END,
-       window_start = CASE WHEN ${windowOver} THEN @now ELSE window_start END,
-       last_at = @now`,
+       failures = CASE WHEN ${windowOver} THEN 1 ELSE ${t}.failures + 1 END,
+       window_start = CASE WHEN ${windowOver} THEN ? ELSE ${t}.window_start END,
+       last_at = ?`,
   );
   const takeBack = db.prepare(
     'UPDATE login_failures SET failures = failures - 1 WHERE scope = ? AND key = ? AND failures > 0',
   );
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE scope = ? AND key = ?');
-  const n = (row: unknown) => (row as { n: number }).n;
+  const n = async (row: Promise<{ n: number } | undefined>) => (await row)!.n;
 
   return {
-    lastSmsAt: (phone: string) => (lastSms.get(phone) as { created_at: number } | undefined)?.created_at,
-    smsToPhoneSince: (phone: string, since: number) => n(smsToPhoneSince.get(phone, since)),
-    smsFromAddressSince: (ip: string, since: number) => n(smsFromIpSince.get(ip, since)),
+    lastSmsAt: async (phone: string) =>
+      (await lastSms.get<{ created_at: number | null }>(phone))?.created_at ?? undefined,
+    smsToPhoneSince: (phone: string, since: number) => n(smsToPhoneSince.get<{ n: number }>(phone, since)),
+    smsFromAddressSince: (ip: string, since: number) => n(smsFromIpSince.get<{ n: number }>(ip, since)),
     addSms: (c: {
       hashcode: string;
       phone: string;
@@ -91,33 +91,32 @@ export function codesRepo(db: Db) {
       ip: string;
       expiresAt: number;
       now: number;
-    }) => void insertSms.run(c.hashcode, c.phone, c.type, c.codeHmac, c.ip, c.expiresAt, c.now),
-    sms: (hashcode: string) => smsByHashcode.get(hashcode) as SmsCodeRow | undefined,
+    }) => insertSms.run(c.hashcode, c.phone, c.type, c.codeHmac, c.ip, c.expiresAt, c.now),
+    sms: (hashcode: string) => smsByHashcode.get<SmsCodeRow>(hashcode),
     smsAttempt: (hashcode: string, attempts: number, voided: boolean) =>
-      void smsAttempt.run(attempts, voided ? 1 : 0, hashcode),
-    useSms: (hashcode: string) => void smsUse.run(hashcode),
-    verifySms: (hashcode: string) => void smsVerify.run(hashcode),
+      smsAttempt.run(attempts, voided ? 1 : 0, hashcode),
+    useSms: (hashcode: string) => smsUse.run(hashcode),
+    verifySms: (hashcode: string) => smsVerify.run(hashcode),
     /** development only: moves a phone's sends back in time, as if the resend window had passed */
-    ageSms: (phone: string, seconds: number) => smsAge.run(seconds, phone).changes,
+    ageSms: async (phone: string, seconds: number) => (await smsAge.run(seconds, phone)).changes,
 
     addWechatCode: (code: string, openid: string, state: string, expiresAt: number) =>
-      void insertWechat.run(code, openid, state, expiresAt),
-    wechatCode: (code: string) => wechatCode.get(code) as WechatCodeRow | undefined,
+      insertWechat.run(code, openid, state, expiresAt),
+    wechatCode: (code: string) => wechatCode.get<WechatCodeRow>(code),
     /** false when the code was spent already */
-    useWechatCode: (code: string) => useWechat.run(code).changes === 1,
+    useWechatCode: async (code: string) => (await useWechat.run(code)).changes === 1,
 
-    addAlipayAuth: (targetId: string, userId: number, now: number) =>
-      void insertAuth.run(targetId, userId, now),
-    alipayAuth: (authCode: string) => authByCode.get(authCode) as AlipayAuthRow | undefined,
-    useAlipayAuth: (targetId: string) => useAuth.run(targetId).changes === 1,
-    answerAlipayAuth: (targetId: string, authCode: string, alipayUserId: string) =>
-      answerAuth.run(authCode, alipayUserId, targetId).changes === 1,
+    addAlipayAuth: (targetId: string, userId: number, now: number) => insertAuth.run(targetId, userId, now),
+    alipayAuth: (authCode: string) => authByCode.get<AlipayAuthRow>(authCode),
+    useAlipayAuth: async (targetId: string) => (await useAuth.run(targetId)).changes === 1,
+    answerAlipayAuth: async (targetId: string, authCode: string, alipayUserId: string) =>
+      (await answerAuth.run(authCode, alipayUserId, targetId)).changes === 1,
 
     failures: (scope: FailureScope, key: string) =>
-      failures.get(scope, key) as { failures: number; window_start: number; last_at: number } | undefined,
+      failures.get<{ failures: number; window_start: number; last_at: number }>(scope, key),
     addFailure: (scope: FailureScope, key: string, now: number, window: number) =>
-      void addFailure.run({ scope, key, now, window }),
-    takeBackFailure: (scope: FailureScope, key: string) => void takeBack.run(scope, key),
-    clearFailures: (scope: FailureScope, key: string) => void clearFailures.run(scope, key),
+      addFailure.run(scope, key, now, now, window, now, window, now, now, now),
+    takeBackFailure: (scope: FailureScope, key: string) => takeBack.run(scope, key),
+    clearFailures: (scope: FailureScope, key: string) => clearFailures.run(scope, key),
   };
 }

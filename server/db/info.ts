@@ -15,12 +15,11 @@ export function infoRepo(db: Db) {
 
   return {
     /** throws when the database cannot be read */
-    ping: () => void ping.get(),
-    agreement: (sign: string) =>
-      agreement.get(sign) as { title: string; type: number; content: string } | undefined,
+    ping: async () => void (await ping.get()),
+    agreement: (sign: string) => agreement.get<{ title: string; type: number; content: string }>(sign),
     addFeedback: (userId: number | null, description: string, info: string, now: number) =>
-      void addFeedback.run(userId, description, info, now),
-    settings: () => settings.all() as { key: string; value: string }[],
-    putSetting: (key: string, value: string) => void putSetting.run(key, value),
+      addFeedback.run(userId, description, info, now),
+    settings: () => settings.all<{ key: string; value: string }>(),
+    putSetting: (key: string, value: string) => putSetting.run(key, value),
   };
 }

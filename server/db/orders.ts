@@ -57,17 +57,17 @@ export function ordersRepo(db: Db) {
       propsName: string;
       amount: number;
       now: number;
-    }) => void insert.run(o.orderNo, o.userId, o.kind, o.target, o.propsName, o.amount, o.amount, o.now),
-    get: (orderNo: string) => get.get(orderNo) as OrderRow | undefined,
-    byPrepayId: (prepayId: string) => byPrepay.get(prepayId) as OrderRow | undefined,
+    }) => insert.run(o.orderNo, o.userId, o.kind, o.target, o.propsName, o.amount, o.amount, o.now),
+    get: (orderNo: string) => get.get<OrderRow>(orderNo),
+    byPrepayId: (prepayId: string) => byPrepay.get<OrderRow>(prepayId),
     /** false when the order was paid already */
-    markPaid: (orderNo: string, method: string, now: number) =>
-      markPaid.run(now, method, orderNo).changes === 1,
-    setPrepayId: (orderNo: string, prepayId: string) => void setPrepay.run(prepayId, orderNo),
-    coinPlans: () => coinPlans.all() as { amount: number; coin: number }[],
-    coinPlanByAmount: (amount: number) => coinPlanByAmount.get(amount) as CoinPlanRow | undefined,
-    coinPlan: (id: number) => coinPlan.get(id) as CoinPlanRow | undefined,
-    vipLevels: () => vipLevels.all() as VipLevelRow[],
-    vipLevel: (level: number) => vipLevel.get(level) as VipLevelRow | undefined,
+    markPaid: async (orderNo: string, method: string, now: number) =>
+      (await markPaid.run(now, method, orderNo)).changes === 1,
+    setPrepayId: (orderNo: string, prepayId: string) => setPrepay.run(prepayId, orderNo),
+    coinPlans: () => coinPlans.all<{ amount: number; coin: number }>(),
+    coinPlanByAmount: (amount: number) => coinPlanByAmount.get<CoinPlanRow>(amount),
+    coinPlan: (id: number) => coinPlan.get<CoinPlanRow>(id),
+    vipLevels: () => vipLevels.all<VipLevelRow>(),
+    vipLevel: (level: number) => vipLevel.get<VipLevelRow>(level),
   };
 }

@@ -12,11 +12,11 @@ export function replayRepo(db: Db) {
   const forget = db.prepare('DELETE FROM nonces.seen_nonces WHERE bucket < ?');
   return {
     /** whether a request still inside its window used the nonce */
-    seen: (nonce: string, nowS: number) => seen.get(nonce, nowS) !== undefined,
+    seen: async (nonce: string, nowS: number) => (await seen.get(nonce, nowS)) !== undefined,
     /** records a nonce; false when it was already used by a request still inside its window */
-    claim: (nonce: string, until: number, bucket: number, nowS: number) =>
-      claim.run(nonce, until, bucket, nowS).changes === 1,
+    claim: async (nonce: string, until: number, bucket: number, nowS: number) =>
+      (await claim.run(nonce, until, bucket, nowS)).changes === 1,
     /** drops every nonce of the buckets before `bucket` */
-    forgetBefore: (bucket: number) => void forget.run(bucket),
+    forgetBefore: (bucket: number) => forget.run(bucket),
   };
 }

@@ -46,7 +46,7 @@ export function rewardsRepo(db: Db) {
     'UPDATE signins SET ad_signed = 1 WHERE user_id = ? AND day = ? AND ad_signed = 0',
   );
   const claim = db.prepare(
-    'INSERT OR IGNORE INTO task_claims (user_id, task_key, period, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO task_claims (user_id, task_key, period, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const claimed = db.prepare('SELECT 1 FROM task_claims WHERE user_id = ? AND task_key = ? AND period = ?');
   const lastTreasure = db.prepare('SELECT MAX(opened_at) AS t FROM treasure_opens WHERE user_id = ?');
@@ -71,38 +71,40 @@ export function rewardsRepo(db: Db) {
       note: string;
       hasReward: boolean;
       now: number;
-    }) => void addAd.run(a.adId, a.userId, a.episodeId, a.note, a.hasReward ? 1 : 0, a.now),
-    ad: (adId: string, userId: number) => ad.get(adId, userId) as AdRow | undefined,
+    }) => addAd.run(a.adId, a.userId, a.episodeId, a.note, a.hasReward ? 1 : 0, a.now),
+    ad: (adId: string, userId: number) => ad.get<AdRow>(adId, userId),
     /** false when the ad was settled already */
-    completeAd: (adId: string, status: number, message: string, now: number) =>
-      completeAd.run(status, message, now, adId).changes === 1,
+    completeAd: async (adId: string, status: number, message: string, now: number) =>
+      (await completeAd.run(status, message, now, adId)).changes === 1,
     /** records what a settled ad credited */
-    rewardAd: (adId: string, coin: number) => void rewardAd.run(coin, adId),
+    rewardAd: (adId: string, coin: number) => rewardAd.run(coin, adId),
     /** an ad completed since then, or a plain one handed out since then and not settled yet */
-    hasWatchedAdSince: (userId: number, since: number) => !!watchedSince.get(userId, since, since),
-    lastSignin: (userId: number) => lastSignin.get(userId) as SignRow | undefined,
+    hasWatchedAdSince: async (userId: number, since: number) =>
+      !!(await watchedSince.get(userId, since, since)),
+    lastSignin: (userId: number) => lastSignin.get<SignRow>(userId),
     addSignin: (userId: number, day: string, cycleDay: number, coin: number) =>
-      void addSignin.run(userId, day, cycleDay, coin),
-    signin: (userId: number, day: string) => signin.get(userId, day) as SignRow | undefined,
+      addSignin.run(userId, day, cycleDay, coin),
+    signin: (userId: number, day: string) => signin.get<SignRow>(userId, day),
     /** false when the bonus was taken already */
-    markAdSignin: (userId: number, day: string) => adSignin.run(userId, day).changes === 1,
+    markAdSignin: async (userId: number, day: string) => (await adSignin.run(userId, day)).changes === 1,
     /** false when the task was claimed already in this period */
-    claimTask: (userId: number, key: string, period: string, now: number) =>
-      claim.run(userId, key, period, now).changes === 1,
-    taskClaimed: (userId: number, key: string, period: string) => !!claimed.get(userId, key, period),
-    lastTreasure: (userId: number) => (lastTreasure.get(userId) as { t: number | null }).t,
-    openTreasure: (userId: number, coin: number, now: number) => void openTreasure.run(userId, coin, now),
+    claimTask: async (userId: number, key: string, period: string, now: number) =>
+      (await claim.run(userId, key, period, now)).changes === 1,
+    taskClaimed: async (userId: number, key: string, period: string) =>
+      !!(await claimed.get(userId, key, period)),
+    lastTreasure: async (userId: number) => (await lastTreasure.get<{ t: number | null }>(userId))!.t,
+    openTreasure: (userId: number, coin: number, now: number) => openTreasure.run(userId, coin, now),
     addRedPacket: (
       userId: number,
       fromUserId: number,
       type: 'amount' | 'coin',
       quantity: number,
       now: number,
-    ) => void addPacket.run(userId, fromUserId, type, quantity, now),
-    unopenedRedPackets: (userId: number) => (unopened.get(userId) as { n: number }).n,
+    ) => addPacket.run(userId, fromUserId, type, quantity, now),
+    unopenedRedPackets: async (userId: number) => (await unopened.get<{ n: number }>(userId))!.n,
     /** the given packet, or with id 0 the oldest unopened one */
     unopenedRedPacket: (userId: number, id: number) =>
-      (id > 0 ? packet.get(id, userId) : firstPacket.get(userId)) as RedPacketRow | undefined,
-    openRedPacket: (id: number, now: number) => openPacket.run(now, id).changes === 1,
+      id > 0 ? packet.get<RedPacketRow>(id, userId) : firstPacket.get<RedPacketRow>(userId),
+    openRedPacket: async (id: number, now: number) => (await openPacket.run(now, id)).changes === 1,
   };
 }

@@ -62,19 +62,19 @@ function lengthOf(url: string, cache: Map<string, string>): string {
   return text;
 }
 
-export function seed(db: Db): void {
+/** Fills an empty catalogue; runs inside the caller's transaction. */
+export async function seed(db: Db): Promise<void> {
   const lengths = new Map<string, string>();
   const r = rng(20240601);
   const pick = <T>(a: readonly T[]): T => a[Math.floor(r() * a.length)]!;
 
   const cat = db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)');
-  CATEGORIES.forEach((name, i) => cat.run(i + 1, name, i));
+  for (const [i, name] of CATEGORIES.entries()) await cat.run(i + 1, name, i);
 
   const drama =
     db.prepare(`INSERT INTO dramas (id, openid, name, type, cover, summary, description, release_date,
     record, likes, views, is_complete, csj_id, tags, category_id, hot, free_episodes, ad_unlock_episode)
-    VALUES (@id, @openid, @name, @type, @cover, @summary, @description, @releaseDate, @record, @likes, @views,
-    @isComplete, @csjId, @tags, @categoryId, @hot, @free, @adUnlock)`);
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const ep = db.prepare(`INSERT INTO episodes (drama_id, number, open_id, title, duration, cover, description,
     video_url, release_date, likes, views, pricing_type, price, vip_price)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -87,26 +87,32 @@ export function seed(db: Db): void {
     const day = String(1 + (id % 27)).padStart(2, '0');
     const releaseDate = `2024-${month}-${day}`;
     const free = 3 + (id % 4);
-    drama.run({
+    // in the order of the columns; the draws of the generator keep the order they always had
+    const summary = `${name}：一段${pick(TAGS)}的故事`;
+    const description = `${name}讲述了主人公在命运转折中${pick(['奋起反击', '收获真爱', '揭开真相', '守护家人'])}的故事。`;
+    const likes = Math.floor(r() * 50000);
+    const views = Math.floor(r() * 900000);
+    const tags = [pick(TAGS), pick(TAGS)].join(',');
+    await drama.run(
       id,
-      openid: `d${String(id).padStart(5, '0')}`,
+      `d${String(id).padStart(5, '0')}`,
       name,
-      type: isCsj ? 'csj' : 'tv',
-      cover: coverUrl(id),
-      summary: `${name}：一段${pick(TAGS)}的故事`,
-      description: `${name}讲述了主人公在命运转折中${pick(['奋起反击', '收获真爱', '揭开真相', '守护家人'])}的故事。`,
+      isCsj ? 'csj' : 'tv',
+      coverUrl(id),
+      summary,
+      description,
       releaseDate,
-      record: `备案号：网剧备字(2024)第${10000 + id}号`,
-      likes: Math.floor(r() * 50000),
-      views: Math.floor(r() * 900000),
-      isComplete: id % 5 === 0 ? 0 : 1,
-      csjId: isCsj ? 7000 + id : 0,
-      tags: [pick(TAGS), pick(TAGS)].join(','),
-      categoryId: 1 + (id % CATEGORIES.length),
-      hot: id % 4 === 1 ? 1 : 0,
+      `备案号：网剧备字(2024)第${10000 + id}号`,
+      likes,
+      views,
+      id % 5 === 0 ? 0 : 1,
+      isCsj ? 7000 + id : 0,
+      tags,
+      1 + (id % CATEGORIES.length),
+      id % 4 === 1 ? 1 : 0,
       free,
-      adUnlock: free + 1,
-    });
+      free + 1,
+    );
     for (let n = 1; n <= episodes; n++) {
       const url =
         id === HLS_DRAMA_ID
@@ -114,7 +120,7 @@ export function seed(db: Db): void {
           : `/media/clips/clip${1 + ((id + n) % CLIP_COUNT)}.mp4`;
       const priced = n > free;
       const price = priced ? 50 + (id % 4) * 25 : 0;
-      ep.run(
+      await ep.run(
         id,
         n,
         `e${String(id).padStart(5, '0')}${String(n).padStart(3, '0')}`,
@@ -133,13 +139,15 @@ export function seed(db: Db): void {
     }
   }
 
-  db.exec('UPDATE dramas SET episode_count = (SELECT COUNT(*) FROM episodes e WHERE e.drama_id = dramas.id)');
+  await db.exec(
+    'UPDATE dramas SET episode_count = (SELECT COUNT(*) FROM episodes e WHERE e.drama_id = dramas.id)',
+  );
+  await identitiesPast(db, 'categories', 'dramas');
 
   const banner = db.prepare('INSERT INTO banners (title, image, video_id, sort) VALUES (?, ?, ?, ?)');
-  [3, 7, 12, 18].forEach((videoId, i) =>
-    banner.run(`热播推荐 ${i + 1}`, `/media/banners/${videoId}.webp`, videoId, i),
-  );
-  banner.run('敬请期待', '/media/banners/0.webp', 0, 9);
+  for (const [i, videoId] of [3, 7, 12, 18].entries())
+    await banner.run(`热播推荐 ${i + 1}`, `/media/banners/${videoId}.webp`, videoId, i);
+  await banner.run('敬请期待', '/media/banners/0.webp', 0, 9);
 
   const rank = db.prepare('INSERT INTO rank_entries (board, drama_id, pos) VALUES (?, ?, ?)');
   const orderings: Record<string, string> = {
@@ -148,15 +156,15 @@ export function seed(db: Db): void {
     must: 'likes DESC',
   };
   for (const [board, order] of Object.entries(orderings)) {
-    const ids = db.prepare(`SELECT id FROM dramas ORDER BY ${order} LIMIT 20`).all() as { id: number }[];
-    ids.forEach((d, i) => rank.run(board, d.id, i + 1));
+    const ids = await db.prepare(`SELECT id FROM dramas ORDER BY ${order} LIMIT 20`).all<{ id: number }>();
+    for (const [i, d] of ids.entries()) await rank.run(board, d.id, i + 1);
   }
 
   const vip = db.prepare('INSERT INTO vip_levels (level, name, price, days) VALUES (?, ?, ?, ?)');
-  vip.run(1, '周卡会员', 1200, 7);
-  vip.run(2, '月卡会员', 3000, 30);
-  vip.run(3, '季卡会员', 6800, 90);
-  vip.run(4, '年卡会员', 19800, 365);
+  await vip.run(1, '周卡会员', 1200, 7);
+  await vip.run(2, '月卡会员', 3000, 30);
+  await vip.run(3, '季卡会员', 6800, 90);
+  await vip.run(4, '年卡会员', 19800, 365);
 
   const plan = db.prepare('INSERT INTO coin_plans (amount, coin) VALUES (?, ?)');
   for (const [amount, coin] of [
@@ -167,11 +175,11 @@ export function seed(db: Db): void {
     [9800, 12000],
     [19800, 26000],
   ])
-    plan.run(amount, coin);
+    await plan.run(amount, coin);
 
   const wp = db.prepare('INSERT INTO withdrawal_plans (payment, amount, sort) VALUES (?, ?, ?)');
   for (const payment of ['wechat', 'alipay'])
-    [30, 100, 500, 1000, 5000].forEach((amount, i) => wp.run(payment, amount, i));
+    for (const [i, amount] of [30, 100, 500, 1000, 5000].entries()) await wp.run(payment, amount, i);
   const tip = db.prepare('INSERT INTO withdrawal_tips (text) VALUES (?)');
   for (const t of [
     '1. 每天可提现一次，提现金额以页面展示为准。',
@@ -179,24 +187,24 @@ export function seed(db: Db): void {
     '3. 提现申请将在1-3个工作日内审核到账。',
     '4. 如有疑问请联系客服。',
   ])
-    tip.run(t);
+    await tip.run(t);
 
   const ag = db.prepare('INSERT INTO agreements (sign, title, type, content) VALUES (?, ?, ?, ?)');
-  ag.run('user', '用户协议', 0, '/media/docs/user.html');
-  ag.run('privacy', '隐私政策', 0, '/media/docs/privacy.html');
-  ag.run(
+  await ag.run('user', '用户协议', 0, '/media/docs/user.html');
+  await ag.run('privacy', '隐私政策', 0, '/media/docs/privacy.html');
+  await ag.run(
     'recharge',
     '充值协议',
     1,
     '<h3>充值说明</h3><p>1. 金币用于解锁付费剧集，1元可兑换100金币。</p><p>2. 充值成功后金币即时到账，不支持退款。</p>',
   );
-  ag.run(
+  await ag.run(
     'activity',
     '活动规则',
     1,
     '<h3>福利规则</h3><p>1. 每日签到可获得金币，连续签到奖励更多。</p><p>2. 完成任务可领取金币或现金奖励，每个任务仅可领取一次，日常任务每天一次。</p><p>3. 宝箱每隔一段时间可开启一次。</p>',
   );
-  ag.run(
+  await ag.run(
     'vip',
     '会员服务协议',
     1,
@@ -206,7 +214,7 @@ export function seed(db: Db): void {
   const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
   // limits are left to the mode's defaults until someone sets them
   for (const [k, v] of Object.entries(DEFAULT_SETTINGS))
-    if (!(k in FARMING_LIMITS)) setting.run(k, JSON.stringify(v));
+    if (!(k in FARMING_LIMITS)) await setting.run(k, JSON.stringify(v));
 }
 
 /**
@@ -236,9 +244,20 @@ export const TEST_AGREEMENTS: { sign: string; title: string; type: number; conte
   { sign: 'unknown_type', title: '未知类型', type: 7, content: '<p>不会显示</p>' },
 ];
 
-export function seedTest(db: Db): void {
-  const ag = db.prepare('INSERT OR IGNORE INTO agreements (sign, title, type, content) VALUES (?, ?, ?, ?)');
-  for (const a of TEST_AGREEMENTS) ag.run(a.sign, a.title, a.type, a.content);
+export async function seedTest(db: Db): Promise<void> {
+  const ag = db.prepare(
+    'INSERT INTO agreements (sign, title, type, content) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  for (const a of TEST_AGREEMENTS) await ag.run(a.sign, a.title, a.type, a.content);
+}
+
+/** Postgres hands out identity values from a sequence that rows written with their own ids do not move. */
+async function identitiesPast(db: Db, ...tables: string[]): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  for (const t of tables)
+    await db.exec(
+      `SELECT setval(pg_get_serial_sequence('${t}', 'id'), GREATEST(1, (SELECT COALESCE(MAX(id), 0) FROM ${t})))`,
+    );
 }
 
 /**
@@ -315,21 +334,21 @@ export const DEFAULT_SETTINGS = {
  * Benchmarks only: grows the catalogue to `total` plain dramas with six free episodes each. Each card
  * gets an address of its own (the pictures repeat), so the browser fetches and decodes every one.
  */
-export function seedBenchDramas(db: Db, total: number): void {
+export async function seedBenchDramas(db: Db, total: number): Promise<void> {
   const drama = db.prepare(`INSERT INTO dramas (id, openid, name, type, cover, summary, description,
     release_date, record, is_complete, tags, category_id, free_episodes, ad_unlock_episode)
     VALUES (?, ?, ?, 'tv', ?, ?, ?, '2024-06-01', '', ?, '爽文', ?, 6, 7)`);
   const ep = db.prepare(`INSERT INTO episodes (drama_id, number, open_id, title, duration, cover, description,
     video_url, release_date, pricing_type, price, vip_price)
     VALUES (?, ?, ?, ?, '00:08', ?, '', ?, '2024-06-01', 'free', 0, 0)`);
-  db.transaction(() => {
-    const { n } = db.prepare('SELECT MAX(id) AS n FROM dramas').get() as { n: number };
+  await db.tx(async () => {
+    const { n } = (await db.prepare('SELECT MAX(id) AS n FROM dramas').get<{ n: number }>())!;
     for (let id = n + 1; id <= total; id++) {
       const name = `${WORDS_A[id % WORDS_A.length]}${WORDS_B[(id * 7) % WORDS_B.length]}${id}`;
       const cover = `${coverUrl(1 + (id % DRAMA_COUNT))}?d=${id}`;
-      drama.run(id, `b${id}`, name, cover, name, name, id % 2, 1 + (id % CATEGORIES.length));
+      await drama.run(id, `b${id}`, name, cover, name, name, id % 2, 1 + (id % CATEGORIES.length));
       for (let k = 1; k <= 6; k++)
-        ep.run(
+        await ep.run(
           id,
           k,
           `b${id}e${k}`,
@@ -338,8 +357,9 @@ export function seedBenchDramas(db: Db, total: number): void {
           `/media/clips/clip${1 + ((id + k) % CLIP_COUNT)}.mp4`,
         );
     }
-    db.exec(
+    await db.exec(
       'UPDATE dramas SET episode_count = (SELECT COUNT(*) FROM episodes e WHERE e.drama_id = dramas.id)',
     );
-  })();
+    await identitiesPast(db, 'dramas');
+  });
 }

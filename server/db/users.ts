@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db, Statement } from './db';
 
 export interface UserRow {
   id: number;
@@ -42,7 +42,7 @@ const LIVE = 'deleted_at IS NULL';
 export function usersRepo(db: Db) {
   const insert = db.prepare(
     `INSERT INTO users (uuid, phone, username, wechat_openid, password_hash, is_anonymous, inviter_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const setNickname = db.prepare('UPDATE users SET nickname = ? WHERE id = ?');
   const byId = db.prepare(`SELECT * FROM users WHERE id = ? AND ${LIVE}`);
@@ -86,20 +86,20 @@ export function usersRepo(db: Db) {
     'UPDATE users SET first_withdrawal_at = ? WHERE id = ? AND first_withdrawal_at = 0',
   );
   const friendStats = db.prepare(
-    `SELECT COUNT(*) AS n, SUM(first_withdrawal_at > 0) AS withdrawn FROM users WHERE inviter_id = ? AND ${LIVE}`,
+    `SELECT COUNT(*) AS n, SUM(CASE WHEN first_withdrawal_at > 0 THEN 1 ELSE 0 END) AS withdrawn FROM users WHERE inviter_id = ? AND ${LIVE}`,
   );
   const invitees = db.prepare(
     `SELECT * FROM users WHERE inviter_id = ? AND ${LIVE} ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
   const hasInvitee = db.prepare('SELECT 1 FROM users WHERE inviter_id = ? LIMIT 1');
 
-  const row = (st: { get(...a: unknown[]): unknown }, ...args: unknown[]) =>
-    st.get(...args) as UserRow | undefined;
+  const row = (st: Statement, ...args: unknown[]) => st.get<UserRow>(...args);
 
   return {
-    create(u: NewUser): number {
-      const id = Number(
-        insert.run(
+    // the nickname names the id, so both are written before anyone can read the account
+    create: (u: NewUser): Promise<number> =>
+      db.tx(async () => {
+        const { lastInsertRowid: id } = await insert.run(
           u.uuid,
           u.phone,
           u.username,
@@ -108,11 +108,10 @@ export function usersRepo(db: Db) {
           u.anonymous ? 1 : 0,
           u.inviterId,
           u.now,
-        ).lastInsertRowid,
-      );
-      setNickname.run(`用户${100000 + id}`, id);
-      return id;
-    },
+        );
+        await setNickname.run(`用户${100000 + id}`, id);
+        return id;
+      }),
     byId: (id: number) => row(byId, id),
     byPhone: (phone: string) => row(byPhone, phone),
     byUsername: (name: string) => row(byUsername, name),
@@ -120,32 +119,32 @@ export function usersRepo(db: Db) {
     anonymousByUuid: (uuid: string) => row(anonymousByUuid, uuid),
     latestByUuid: (uuid: string) => row(latestByUuid, uuid),
     byTokenHash: (hash: string) => row(byToken, hash),
-    addToken(hash: string, userId: number, now: number): void {
-      insertToken.run(hash, userId, now);
-      firstLogin.run(now, userId);
+    async addToken(hash: string, userId: number, now: number): Promise<void> {
+      await insertToken.run(hash, userId, now);
+      await firstLogin.run(now, userId);
     },
     /** a first phone log-in turns an anonymous account into a real one */
-    phoneLogin: (id: number, phone: string) => void phoneLogin.run(phone, phone, id),
+    phoneLogin: (id: number, phone: string) => phoneLogin.run(phone, phone, id),
     register: (id: number, phone: string, passwordHash: string, inviterId: number | null) =>
-      void register.run(phone, phone, passwordHash, inviterId, id),
-    wechatLogin: (id: number, openid: string) => void wechatLogin.run(openid, id),
+      register.run(phone, phone, passwordHash, inviterId, id),
+    wechatLogin: (id: number, openid: string) => wechatLogin.run(openid, id),
     bindPhone: (id: number, phone: string, passwordHash: string | null) =>
-      void bindPhone.run(phone, phone, passwordHash, id),
+      bindPhone.run(phone, phone, passwordHash, id),
     changePhone: (id: number, oldPhone: string, newPhone: string) =>
-      void changePhone.run(newPhone, oldPhone, newPhone, id),
-    remove(id: number, now: number): void {
-      remove.run(now, id);
-      deleteTokens.run(id);
+      changePhone.run(newPhone, oldPhone, newPhone, id),
+    async remove(id: number, now: number): Promise<void> {
+      await remove.run(now, id);
+      await deleteTokens.run(id);
     },
     /** false when an inviter was already set */
-    setInviter: (id: number, inviterId: number) => setInviter.run(inviterId, id).changes === 1,
-    setAlipay: (id: number, account: string, realName: string) => void setAlipay.run(account, realName, id),
-    setAlipayAccount: (id: number, account: string) => void setAlipayAccount.run(account, id),
-    setWalletWechat: (id: number, openid: string) => void setWalletWechat.run(openid, id),
-    setVip: (id: number, level: number, expire: number) => void setVip.run(level, expire, id),
-    markFirstWithdrawal: (id: number, now: number) => void firstWithdrawal.run(now, id),
-    friendStats: (id: number) => friendStats.get(id) as { n: number; withdrawn: number | null },
-    invitees: (id: number, limit: number, offset: number) => invitees.all(id, limit, offset) as UserRow[],
-    hasInvitee: (id: number) => !!hasInvitee.get(id),
+    setInviter: async (id: number, inviterId: number) => (await setInviter.run(inviterId, id)).changes === 1,
+    setAlipay: (id: number, account: string, realName: string) => setAlipay.run(account, realName, id),
+    setAlipayAccount: (id: number, account: string) => setAlipayAccount.run(account, id),
+    setWalletWechat: (id: number, openid: string) => setWalletWechat.run(openid, id),
+    setVip: (id: number, level: number, expire: number) => setVip.run(level, expire, id),
+    markFirstWithdrawal: (id: number, now: number) => firstWithdrawal.run(now, id),
+    friendStats: async (id: number) => (await friendStats.get<{ n: number; withdrawn: number | null }>(id))!,
+    invitees: (id: number, limit: number, offset: number) => invitees.all<UserRow>(id, limit, offset),
+    hasInvitee: async (id: number) => !!(await hasInvitee.get(id)),
   };
 }

@@ -57,30 +57,22 @@ export function walletRepo(db: Db) {
   const review = db.prepare('UPDATE withdrawals SET status = ?, rejection_reason = ? WHERE id = ?');
 
   return {
-    balance: (p: Purse, userId: number) =>
-      (purses[p].balance.get(userId) as { bal: number } | undefined)?.bal,
+    balance: async (p: Purse, userId: number) => (await purses[p].balance.get<{ bal: number }>(userId))?.bal,
     /** false when the balance is no longer `was` */
-    setBalance: (p: Purse, userId: number, was: number, value: number) =>
-      purses[p].set.run(value, userId, was).changes === 1,
+    setBalance: async (p: Purse, userId: number, was: number, value: number) =>
+      (await purses[p].set.run(value, userId, was)).changes === 1,
     writeLedger: (p: Purse, userId: number, r: Omit<LedgerRow, 'is_add'> & { isAdd: boolean }) =>
-      void purses[p].write.run(
-        userId,
-        r.last,
-        r.change,
-        r.current,
-        r.description,
-        r.isAdd ? 1 : 0,
-        r.created_at,
-      ),
+      purses[p].write.run(userId, r.last, r.change, r.current, r.description, r.isAdd ? 1 : 0, r.created_at),
     ledger: (p: Purse, userId: number, limit: number, offset: number) =>
-      purses[p].page.all(userId, limit, offset) as LedgerRow[],
-    ledgerCount: (p: Purse, userId: number) => (purses[p].count.get(userId) as { n: number }).n,
+      purses[p].page.all<LedgerRow>(userId, limit, offset),
+    ledgerCount: async (p: Purse, userId: number) => (await purses[p].count.get<{ n: number }>(userId))!.n,
 
-    isWithdrawalPlan: (payment: string, amount: number) => !!withdrawalPlan.get(payment, amount),
-    withdrawalPlans: (payment: string) => withdrawalPlans.all(payment) as { amount: number }[],
-    withdrawalTips: () => (tips.all() as { text: string }[]).map((t) => t.text),
-    withdrawalsSince: (userId: number, since: number) =>
-      (withdrawalsSince.get(userId, since) as { n: number }).n,
+    isWithdrawalPlan: async (payment: string, amount: number) =>
+      !!(await withdrawalPlan.get(payment, amount)),
+    withdrawalPlans: (payment: string) => withdrawalPlans.all<{ amount: number }>(payment),
+    withdrawalTips: async () => (await tips.all<{ text: string }>()).map((t) => t.text),
+    withdrawalsSince: async (userId: number, since: number) =>
+      (await withdrawalsSince.get<{ n: number }>(userId, since))!.n,
     addWithdrawal: (w: {
       userId: number;
       amount: number;
@@ -89,11 +81,11 @@ export function walletRepo(db: Db) {
       realName: string;
       taxRate: number;
       now: number;
-    }) => void addWithdrawal.run(w.userId, w.amount, w.payment, w.account, w.realName, w.taxRate, w.now),
+    }) => addWithdrawal.run(w.userId, w.amount, w.payment, w.account, w.realName, w.taxRate, w.now),
     withdrawals: (userId: number, limit: number, offset: number) =>
-      withdrawals.all(userId, limit, offset) as WithdrawalRow[],
-    withdrawalCount: (userId: number) => (withdrawalCount.get(userId) as { n: number }).n,
-    oldestPendingWithdrawal: (userId: number) => oldestPending.get(userId) as WithdrawalRow | undefined,
-    reviewWithdrawal: (id: number, status: string, reason: string) => void review.run(status, reason, id),
+      withdrawals.all<WithdrawalRow>(userId, limit, offset),
+    withdrawalCount: async (userId: number) => (await withdrawalCount.get<{ n: number }>(userId))!.n,
+    oldestPendingWithdrawal: (userId: number) => oldestPending.get<WithdrawalRow>(userId),
+    reviewWithdrawal: (id: number, status: string, reason: string) => review.run(status, reason, id),
   };
 }

@@ -187,7 +187,7 @@ describe('media', () => {
   });
 
   it('draws covers with the drama name escaped', async () => {
-    srv.app.db.prepare("UPDATE dramas SET name = '<script>x</script>' WHERE id = 9").run();
+    await srv.app.db.prepare("UPDATE dramas SET name = '<script>x</script>' WHERE id = 9").run();
     const svg = await (await fetch(srv.url + '/media/art/cover/9.svg')).text();
     expect(svg).not.toContain('<script>');
     expect(svg).toContain('&#60;script&#62;');
@@ -198,7 +198,7 @@ describe('a failing handler', () => {
   it('answers a failure header with a Chinese message and no internals', async () => {
     const broken = await startServer();
     try {
-      broken.app.db.exec('DROP TABLE banners');
+      await broken.app.db.exec('DROP TABLE banners');
       const r = await new TestClient(broken).getHome();
       expect(r.header?.code).toBe(500);
       expect(r.header?.msg).toMatch(/^[\u4e00-\u9fa5，]+$/);
@@ -212,7 +212,9 @@ describe('a failing handler', () => {
 it('the invitation page shows the code with the nickname escaped', async () => {
   const c = await new TestClient(srv).anonymous();
   const { userId } = await c.getUserInfo();
-  srv.app.db.prepare("UPDATE users SET nickname = '<img src=x onerror=alert(1)>' WHERE id = ?").run(userId);
+  await srv.app.db
+    .prepare("UPDATE users SET nickname = '<img src=x onerror=alert(1)>' WHERE id = ?")
+    .run(userId);
   const page = await fetch((await c.userLink()).tuiguangUrl);
   const html = await page.text();
   expect(html).toContain(`<b>${userId}</b>`);

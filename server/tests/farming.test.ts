@@ -28,18 +28,18 @@ const msg = (r: { header?: { code: number; msg: string } }) =>
   r.header?.code === 200 ? 'ok' : r.header?.msg;
 
 describe('farming limits are settings', () => {
-  it('strict in production, out of reach in development and test, and a stored value wins', () => {
+  it('strict in production, out of reach in development and test, and a stored value wins', async () => {
     const repo = reposOf(srv.app.db);
-    expect(readServerSettings(repo, 'production')).toMatchObject(FARMING_LIMITS);
+    expect(await readServerSettings(repo, 'production')).toMatchObject(FARMING_LIMITS);
     for (const mode of ['development', 'test'] as const) {
-      const trial = readServerSettings(repo, mode);
+      const trial = await readServerSettings(repo, mode);
       expect(trial.anonAccountsPerAddressDaily).toBeGreaterThan(10_000);
       // no longer than the simulator's rewarded video (6 s)
       expect(trial.adMinWatchSeconds).toBeLessThan(6);
       expect(trial).toMatchObject(TRIAL_LIMITS[mode]);
     }
-    repo.info.putSetting('feedbackPerDeviceDaily', '7');
-    expect(readServerSettings(repo, 'test').feedbackPerDeviceDaily).toBe(7);
+    await repo.info.putSetting('feedbackPerDeviceDaily', '7');
+    expect((await readServerSettings(repo, 'test')).feedbackPerDeviceDaily).toBe(7);
   });
 });
 
@@ -124,7 +124,7 @@ describe('invitations', () => {
     const refused = '今日邀请次数已达上限，请明天再试';
     expect(answers).toEqual(['ok', refused, 'ok', refused]);
     const inviterId = Number(code);
-    const packets = srv.app.db
+    const packets = await srv.app.db
       .prepare('SELECT COUNT(*) AS n FROM red_packets WHERE user_id = ?')
       .get(inviterId);
     expect(packets).toEqual({ n: 2 });

@@ -1,11 +1,14 @@
 // Starts a real back end on a loopback port with a fresh database, and talks to it through the client's
 // own transport.
 import { create } from '@bufbuild/protobuf';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll } from 'vitest';
 import { buildApp } from '../app';
 import { loadSettings, type Settings } from '../settings';
 import { Getter } from '../../src/net/getter';
@@ -19,9 +22,61 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * The engine the suites run on: SQLite unless ORVANE_TEST_ENGINE=postgres, which needs
+ * ORVANE_TEST_POSTGRES_URL (a database the tests may create databases from).
+ */
+export const onPostgres = process.env.ORVANE_TEST_ENGINE === 'postgres';
+const adminUrl = process.env.ORVANE_TEST_POSTGRES_URL ?? '';
+if (onPostgres && !adminUrl) throw new Error('ORVANE_TEST_ENGINE=postgres needs ORVANE_TEST_POSTGRES_URL');
+
+const made = new Set<string>();
+async function admin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: adminUrl });
+  await c.connect();
+  try {
+    return await fn(c);
+  } finally {
+    await c.end();
+  }
+}
+afterAll(async () => {
+  if (!made.size) return;
+  const names = [...made];
+  made.clear();
+  await admin(async (c) => {
+    for (const n of names) await c.query(`DROP DATABASE IF EXISTS ${n} WITH (FORCE)`);
+  });
+});
+
+/**
+ * On Postgres a database stands for each SQLite file a test names, so a test restarting a server on its
+ * file finds the same data, and every other server starts empty.
+ */
+export async function databaseUrlFor(file: string): Promise<string> {
+  const name = `orvane_t_${createHash('sha256').update(file).digest('hex').slice(0, 20)}`;
+  if (!made.has(name)) {
+    await admin(async (c) => {
+      const { rowCount } = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+      if (!rowCount) await c.query(`CREATE DATABASE ${name}`);
+    });
+    made.add(name);
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** The settings as the engine under test needs them. */
+export async function onEngine(settings: Settings): Promise<Settings> {
+  return onPostgres ? { ...settings, databaseUrl: await databaseUrlFor(settings.db) } : settings;
+}
+
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-test-'));
-  const settings = loadSettings({ ORVANE_MODE: 'test', ORVANE_DB: join(dir, 'test.db'), ...env });
+  const settings = await onEngine(
+    loadSettings({ ORVANE_MODE: 'test', ORVANE_DB: join(dir, 'test.db'), ...env }),
+  );
   const app = await buildApp(settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address() as { port: number };

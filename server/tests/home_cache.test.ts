@@ -62,7 +62,7 @@ describe('the home answer built once', () => {
     ['a banner removed', 'DELETE FROM banners WHERE id = (SELECT MAX(id) FROM banners)'],
   ])('is built again after a catalogue write: %s', async (_name, sql) => {
     const before = await home();
-    srv.app.db.exec(sql);
+    await srv.app.db.exec(sql);
     const after = await home();
     expect(after).not.toEqual(before);
     expect(after).toEqual(await fresh());
@@ -72,7 +72,7 @@ describe('the home answer built once', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const before = await home();
     const shown = before.allVideoList[0]!;
-    srv.app.db.prepare('UPDATE dramas SET views = views + 1000 WHERE id = ?').run(shown.id);
+    await srv.app.db.prepare('UPDATE dramas SET views = views + 1000 WHERE id = ?').run(shown.id);
     expect((await home()).allVideoList[0]!.views).toBe(shown.views);
     vi.setSystemTime(Date.now() + HOME_MAX_AGE_S * 1000);
     expect((await home()).allVideoList[0]!.views).toBe(shown.views + 1000);

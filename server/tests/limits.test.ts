@@ -158,10 +158,9 @@ describe('SMS sending', () => {
     const phone = newPhone();
     const { hashcode } = await c.sendSms(phone, SendSmsReq_SmsType.LOGIN);
     const code = await c.smsCode(phone);
-    const row = srv.app.db.prepare('SELECT * FROM sms_codes WHERE hashcode = ?').get(hashcode) as Record<
-      string,
-      unknown
-    >;
+    const row = (await srv.app.db
+      .prepare('SELECT * FROM sms_codes WHERE hashcode = ?')
+      .get(hashcode)) as Record<string, unknown>;
     expect(Object.values(row).map(String)).not.toContain(code);
     const mac = createHmac('sha256', srv.settings.smsSecret).update(`${hashcode}:${code}`).digest('hex');
     expect(row.code_hmac).toBe(mac);

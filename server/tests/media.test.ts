@@ -10,12 +10,15 @@ import { loadSettings } from '../settings';
 import { BANNER_SIZE, COVER_SIZE, MEDIA_DIR } from '../media';
 import { seedBenchDramas } from '../db/seed';
 import { clockText, hlsSeconds, mp4Seconds } from '../db/media_length';
+import { onEngine } from './helpers';
 
 let dir: string;
 let app: FastifyInstance;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvane-media-'));
-  app = await buildApp({ ...loadSettings({ ORVANE_MODE: 'test' }), db: join(dir, 'test.db') });
+  app = await buildApp(
+    await onEngine({ ...loadSettings({ ORVANE_MODE: 'test' }), db: join(dir, 'test.db') }),
+  );
 });
 afterAll(async () => {
   await app.close();
@@ -35,11 +38,13 @@ describe('pictures', () => {
   it('every seeded cover and banner is a WebP of the declared size', async () => {
     const rows = [
       ...(
-        app.db.prepare('SELECT DISTINCT cover AS url FROM dramas UNION SELECT cover FROM episodes').all() as {
+        (await app.db
+          .prepare('SELECT DISTINCT cover AS url FROM dramas UNION SELECT cover FROM episodes')
+          .all()) as {
           url: string;
         }[]
       ).map((r) => [r.url, COVER_SIZE] as const),
-      ...(app.db.prepare('SELECT image AS url FROM banners').all() as { url: string }[]).map(
+      ...((await app.db.prepare('SELECT image AS url FROM banners').all()) as { url: string }[]).map(
         (r) => [r.url, BANNER_SIZE] as const,
       ),
     ];
@@ -53,14 +58,18 @@ describe('pictures', () => {
   });
 
   it('the benchmark catalogue grows to the asked size with a cover address per drama', async () => {
-    const bench = await buildApp({ ...loadSettings({ ORVANE_MODE: 'test' }), db: join(dir, 'bench.db') });
+    const bench = await buildApp(
+      await onEngine({ ...loadSettings({ ORVANE_MODE: 'test' }), db: join(dir, 'bench.db') }),
+    );
     try {
-      seedBenchDramas(bench.db, 1000);
-      const { n, covers } = bench.db
+      await seedBenchDramas(bench.db, 1000);
+      const { n, covers } = (await bench.db
         .prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT cover) AS covers FROM dramas')
-        .get() as { n: number; covers: number };
+        .get()) as { n: number; covers: number };
       expect({ n, covers }).toEqual({ n: 1000, covers: 1000 });
-      const last = bench.db.prepare('SELECT cover, episode_count FROM dramas WHERE id = 1000').get() as {
+      const last = (await bench.db
+        .prepare('SELECT cover, episode_count FROM dramas WHERE id = 1000')
+        .get()) as {
         cover: string;
         episode_count: number;
       };
@@ -100,12 +109,11 @@ describe('HLS stream', () => {
 });
 
 describe('episode lengths', () => {
-  it('every seeded episode carries the length of the file it plays', () => {
+  it('every seeded episode carries the length of the file it plays', async () => {
     // scripts/media/make-clips.sh makes 8 s clips and a 12 s stream; ffprobe reports 8.000000 for each clip
-    const rows = app.db.prepare('SELECT DISTINCT video_url AS url, duration FROM episodes').all() as {
-      url: string;
-      duration: string;
-    }[];
+    const rows = await app.db
+      .prepare('SELECT DISTINCT video_url AS url, duration FROM episodes')
+      .all<{ url: string; duration: string }>();
     expect(rows.length).toBeGreaterThan(1);
     for (const r of rows) expect(r.duration, r.url).toBe(r.url.endsWith('.m3u8') ? '00:12' : '00:08');
   });

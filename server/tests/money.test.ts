@@ -9,9 +9,10 @@ beforeAll(async () => {
 afterAll(() => srv.close());
 
 const coinsOf = async (c: TestClient) => (await c.getUserInfo()).userCoin;
-const ledgerRows = (userId: number) =>
-  (srv.app.db.prepare('SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ?').get(userId) as { n: number })
-    .n;
+const ledgerRows = async (userId: number) =>
+  (await srv.app.db
+    .prepare('SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ?')
+    .get<{ n: number }>(userId))!.n;
 
 describe('coin payments', () => {
   it('a concurrent double payCoin of one order debits once', async () => {
@@ -279,6 +280,6 @@ it('every coin movement leaves one ledger row', async () => {
   await c.serverTaskList('share');
   const id = (await c.getUserInfo()).userId;
   const rows = (await c.userCoinList(1)).list;
-  expect(rows).toHaveLength(ledgerRows(id));
+  expect(rows).toHaveLength(await ledgerRows(id));
   expect(rows[0]).toMatchObject({ isAdd: true, currentCoin: await coinsOf(c) });
 });

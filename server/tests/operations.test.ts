@@ -9,7 +9,7 @@ import { signedEmptyPost } from '../../tests/support/envelope';
 import { buildApp } from '../app';
 import { reposOf } from '../db/index';
 import { loadSettings } from '../settings';
-import { startServer, TestClient, type TestServer } from './helpers';
+import { databaseUrlFor, onEngine, onPostgres, startServer, TestClient, type TestServer } from './helpers';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -46,7 +46,7 @@ describe('the log', () => {
   it('is JSON lines with request ids and holds no key, token, password or SMS code', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-log-'));
     const lines: string[] = [];
-    const settings = loadSettings({ ORVANE_MODE: 'test', ORVANE_DB: join(dir, 'log.db') });
+    const settings = await onEngine(loadSettings({ ORVANE_MODE: 'test', ORVANE_DB: join(dir, 'log.db') }));
     const app = await buildApp(settings, { logStream: { write: (l) => void lines.push(l) } });
     try {
       await app.listen({ host: '127.0.0.1', port: 0 });
@@ -102,7 +102,14 @@ describe('stopping on SIGTERM', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-stop-'));
     const db = join(dir, 'stop.db');
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-      env: { ...process.env, ORVANE_MODE: 'development', ORVANE_DB: db, PORT: '0', ORVANE_DIST: dir },
+      env: {
+        ...process.env,
+        ORVANE_MODE: 'development',
+        ORVANE_DB: db,
+        ...(onPostgres ? { ORVANE_DATABASE_URL: await databaseUrlFor(db) } : {}),
+        PORT: '0',
+        ORVANE_DIST: dir,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise<number | null>((r) => child.on('exit', r));

@@ -1,11 +1,15 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_ID, KEY, encrypt } from '../../tests/support/envelope';
-import { openDb } from '../db/index';
+import { openDb, type Db } from '../db/index';
 import { replayRepo } from '../db/replay';
 import { CLOCK_SKEW_S, Envelope, NONCE_BUCKET_S } from '../envelope';
+import { databaseUrlFor, onPostgres } from './helpers';
 
-const db = openDb(':memory:');
+let db: Db;
+beforeAll(async () => {
+  db = await openDb({ file: ':memory:', url: onPostgres ? await databaseUrlFor('replay') : undefined });
+});
 afterAll(() => db.close());
 const cfg = { apiKey: KEY, apiAppId: APP_ID };
 const T0 = 1_700_000_010; // inside its bucket period, away from the edges
@@ -25,49 +29,49 @@ function signed(nonce: string, ts: number) {
   };
   return { headers, body };
 }
-const open = (e: Envelope, nonce: string, ts: number, now: number) => {
+const open = async (e: Envelope, nonce: string, ts: number, now: number) => {
   const r = signed(nonce, ts);
-  const out = e.open(r.headers, r.body, now);
+  const out = await e.open(r.headers, r.body, now);
   return out.ok ? 'ok' : out.reason;
 };
-const rows = () =>
-  (db.prepare('SELECT nonce FROM seen_nonces ORDER BY nonce').all() as { nonce: string }[]).map(
+const rows = async () =>
+  (await db.prepare('SELECT nonce FROM nonces.seen_nonces ORDER BY nonce').all<{ nonce: string }>()).map(
     (r) => r.nonce,
   );
 
 describe('the replay window', () => {
-  it('refuses a nonce again for as long as its timestamp is inside the window, on every instance', () => {
+  it('refuses a nonce again for as long as its timestamp is inside the window, on every instance', async () => {
     const a = new Envelope(cfg, replayRepo(db));
     const b = new Envelope(cfg, replayRepo(db));
-    expect(open(a, 'replayAAAAAAAAA1', T0, T0)).toBe('ok');
-    expect(open(a, 'replayAAAAAAAAA1', T0, T0 + 1)).toBe('replayed nonce');
-    expect(open(b, 'replayAAAAAAAAA1', T0, T0 + CLOCK_SKEW_S)).toBe('replayed nonce');
+    expect(await open(a, 'replayAAAAAAAAA1', T0, T0)).toBe('ok');
+    expect(await open(a, 'replayAAAAAAAAA1', T0, T0 + 1)).toBe('replayed nonce');
+    expect(await open(b, 'replayAAAAAAAAA1', T0, T0 + CLOCK_SKEW_S)).toBe('replayed nonce');
     // a later timestamp under the same nonce is the same nonce
-    expect(open(b, 'replayAAAAAAAAA1', T0 + 100, T0 + 100)).toBe('replayed nonce');
+    expect(await open(b, 'replayAAAAAAAAA1', T0 + 100, T0 + 100)).toBe('replayed nonce');
   });
 
-  it('leaves a nonce past its window to the timestamp check, and then takes it with a fresh timestamp', () => {
+  it('leaves a nonce past its window to the timestamp check, and then takes it with a fresh timestamp', async () => {
     const e = new Envelope(cfg, replayRepo(db));
-    expect(open(e, 'replayBBBBBBBBB1', T0, T0)).toBe('ok');
-    expect(open(e, 'replayBBBBBBBBB1', T0, T0 + CLOCK_SKEW_S + 1)).toBe('timestamp window');
+    expect(await open(e, 'replayBBBBBBBBB1', T0, T0)).toBe('ok');
+    expect(await open(e, 'replayBBBBBBBBB1', T0, T0 + CLOCK_SKEW_S + 1)).toBe('timestamp window');
     // its bucket may not be dropped yet; the row is stale all the same
-    expect(open(e, 'replayBBBBBBBBB1', T0 + CLOCK_SKEW_S + 1, T0 + CLOCK_SKEW_S + 1)).toBe('ok');
+    expect(await open(e, 'replayBBBBBBBBB1', T0 + CLOCK_SKEW_S + 1, T0 + CLOCK_SKEW_S + 1)).toBe('ok');
   });
 
-  it('drops stale nonces a bucket at a time, at most once per bucket period', () => {
-    db.exec('DELETE FROM seen_nonces');
+  it('drops stale nonces a bucket at a time, at most once per bucket period', async () => {
+    await db.exec('DELETE FROM nonces.seen_nonces');
     const store = replayRepo(db);
     const forget = vi.spyOn(store, 'forgetBefore');
     const e = new Envelope(cfg, store);
     const start = Math.floor(T0 / NONCE_BUCKET_S) * NONCE_BUCKET_S;
-    for (let i = 0; i < 6; i++) expect(open(e, `bulkCCCCCCCCCC${i}0`, start + i, start + i)).toBe('ok');
+    for (let i = 0; i < 6; i++) expect(await open(e, `bulkCCCCCCCCCC${i}0`, start + i, start + i)).toBe('ok');
     expect(forget).toHaveBeenCalledTimes(1);
 
     // one period after the first nonces went stale: those of earlier buckets are gone, the rest stay
     const later = start + CLOCK_SKEW_S + NONCE_BUCKET_S + 2;
-    expect(open(e, 'bulkDDDDDDDDDDD1', later, later)).toBe('ok');
-    expect(open(e, 'bulkDDDDDDDDDDD2', later, later + 1)).toBe('ok');
+    expect(await open(e, 'bulkDDDDDDDDDDD1', later, later)).toBe('ok');
+    expect(await open(e, 'bulkDDDDDDDDDDD2', later, later + 1)).toBe('ok');
     expect(forget).toHaveBeenCalledTimes(2);
-    expect(rows()).toEqual(['bulkDDDDDDDDDDD1', 'bulkDDDDDDDDDDD2']);
+    expect(await rows()).toEqual(['bulkDDDDDDDDDDD1', 'bulkDDDDDDDDDDD2']);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from '../settings';
+import { databaseLabel, loadSettings } from '../settings';
 import devSettings from '../../src/dev_settings.json' with { type: 'json' };
 
 describe('settings', () => {
@@ -35,6 +35,9 @@ describe('settings', () => {
     [{ ORVANE_TRUST_PROXY: '10.0.0.0/33' }, /ORVANE_TRUST_PROXY/],
     [{ ORVANE_TRUST_PROXY: '10.0.0.1,,10.0.0.2' }, /ORVANE_TRUST_PROXY/],
     [{ ORVANE_TRUST_PROXY: 'balancer.internal' }, /ORVANE_TRUST_PROXY/],
+    [{ ORVANE_DATABASE_URL: 'mysql://u:p@db/orvane' }, /ORVANE_DATABASE_URL/],
+    [{ ORVANE_DATABASE_URL: 'postgres://u:p@db' }, /ORVANE_DATABASE_URL/],
+    [{ ORVANE_DATABASE_URL: 'db.internal/orvane' }, /ORVANE_DATABASE_URL/],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -46,5 +49,23 @@ describe('settings', () => {
     [' 10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
   ])('trust forwarded addresses from %j as %j', (value, trust) => {
     expect(loadSettings({ ORVANE_TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    ['postgres://orvane:s3cret@db.internal:5432/orvane', 'postgres://orvane:***@db.internal:5432/orvane'],
+    [
+      'postgresql://orvane@localhost/orvane?host=/run/postgresql',
+      'postgresql://orvane@localhost/orvane?host=/run/postgresql',
+    ],
+  ])('take a Postgres URL, and name it without its password: %s', (url, label) => {
+    const s = loadSettings({ ORVANE_DATABASE_URL: url });
+    expect(s.databaseUrl).toBe(url);
+    expect(databaseLabel(s)).toBe(label);
+  });
+
+  it('refuse a bad Postgres URL without quoting it', () => {
+    expect(() => loadSettings({ ORVANE_DATABASE_URL: 'mysql://orvane:s3cret@db/orvane' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
   });
 });

@@ -45,6 +45,32 @@ describe('SMS codes', () => {
     expect(sixth.accessToken).toBe('');
   });
 
+  it('counts every one of wrong guesses sent at once, and spends a code once for logins racing it', async () => {
+    const c = new TestClient(srv);
+    const phone = newPhone();
+    const { hashcode } = await c.sendSms(phone, SendSmsReq_SmsType.LOGIN);
+    const code = await c.smsCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await Promise.all(Array.from({ length: 5 }, () => c.loginPhone(phone, hashcode, wrong)));
+    expect((await c.loginPhone(phone, hashcode, code)).header?.code).not.toBe(200);
+
+    const other = newPhone();
+    const sent = await c.sendSms(other, SendSmsReq_SmsType.LOGIN);
+    const right = await c.smsCode(other);
+    const logins = await Promise.all(
+      Array.from({ length: 5 }, () => c.loginPhone(other, sent.hashcode, right)),
+    );
+    expect(logins.filter((r) => r.header?.code === 200)).toHaveLength(1);
+  });
+
+  it('sends one code for sends to a phone racing each other', async () => {
+    const phone = newPhone();
+    const sends = await Promise.all(
+      Array.from({ length: 5 }, () => new TestClient(srv).sendSms(phone, SendSmsReq_SmsType.LOGIN)),
+    );
+    expect(sends.filter((r) => r.header?.code === 200)).toHaveLength(1);
+  });
+
   it('refuses an expired code', async () => {
     const c = new TestClient(srv);
     const phone = newPhone();

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { loadSettings } from '../settings';
 import { precompressFile } from '../../scripts/precompress';
+import { onEngine } from './helpers';
 
 const ASSET = '/assets/main-AbC_12-z.js';
 const script = 'export const answer = ' + JSON.stringify('短剧'.repeat(2000)) + ';\n';
@@ -24,11 +25,13 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets/tiny-Zz9Yy8Xx.css'), 'a{color:red}');
   await precompressFile(join(dist, ASSET));
   await precompressFile(join(dist, 'assets/tiny-Zz9Yy8Xx.css'));
-  app = await buildApp({
-    ...loadSettings({ ORVANE_MODE: 'test' }),
-    db: join(dir, 'test.db'),
-    distDir: dist,
-  });
+  app = await buildApp(
+    await onEngine({
+      ...loadSettings({ ORVANE_MODE: 'test' }),
+      db: join(dir, 'test.db'),
+      distDir: dist,
+    }),
+  );
 });
 afterAll(async () => {
   await app.close();

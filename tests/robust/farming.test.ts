@@ -31,30 +31,31 @@ type Answer = { header?: { code: number; msg: string } };
 const at = <T extends Answer>(n: number, call: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => call(i)));
 const ok = (answers: Answer[]) => answers.filter((a) => a.header?.code === 200).length;
-const count = (sql: string, ...args: unknown[]) => (srv.app.db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (sql: string, ...args: unknown[]) =>
+  (await srv.app.db.prepare(sql).get<{ n: number }>(...args))!.n;
 
 describe('farming at once, under the production limits', () => {
   it('500 anonymous log-ins from one address make as many accounts as the address may have', async () => {
     const from = address();
-    const before = count('SELECT COUNT(*) AS n FROM users');
+    const before = await count('SELECT COUNT(*) AS n FROM users');
     const answers = await at(500, () => client(from).loginAnonymity());
     expect(ok(answers)).toBe(L.anonAccountsPerAddressDaily);
-    expect(count('SELECT COUNT(*) AS n FROM users') - before).toBe(L.anonAccountsPerAddressDaily);
+    expect((await count('SELECT COUNT(*) AS n FROM users')) - before).toBe(L.anonAccountsPerAddressDaily);
     figures.push(`${ok(answers)} of 500 anonymous log-ins from one address`);
   });
 
   it('500 anonymous log-ins from one device make one account', async () => {
     const uuid = `one-device-${++seq}`;
-    const before = count('SELECT COUNT(*) AS n FROM users');
+    const before = await count('SELECT COUNT(*) AS n FROM users');
     await at(500, () => client(address(), uuid).loginAnonymity());
-    expect(count('SELECT COUNT(*) AS n FROM users') - before).toBe(1);
+    expect((await count('SELECT COUNT(*) AS n FROM users')) - before).toBe(1);
   });
 
   it('20 accounts binding one Alipay account earn one binding reward and withdraw as often as it may take', async () => {
     const payee = `bulk-payee-${++seq}@example.com`;
     const users = await Promise.all(Array.from({ length: 20 }, () => client().anonymous()));
     await Promise.all(users.map((c) => c.walletSetAccount(payee, '张三')));
-    const rewarded = count(
+    const rewarded = await count(
       "SELECT COUNT(*) AS n FROM cash_ledger WHERE description LIKE '%绑定支付宝%' AND user_id IN (SELECT id FROM users WHERE alipay_account = ?)",
       payee,
     );
@@ -63,7 +64,7 @@ describe('farming at once, under the production limits', () => {
     await Promise.all(users.map((c) => c.seed(0, plan.amount)));
     const answers = await at(20, (i) => users[i]!.applyWithdrawal(false, plan.amount, 'alipay'));
     expect(ok(answers)).toBe(L.withdrawalsPerAccountDaily);
-    expect(count('SELECT COUNT(*) AS n FROM withdrawals WHERE account = ?', payee)).toBe(
+    expect(await count('SELECT COUNT(*) AS n FROM withdrawals WHERE account = ?', payee)).toBe(
       L.withdrawalsPerAccountDaily,
     );
     figures.push(`${rewarded} binding reward and ${ok(answers)} withdrawals for 20 accounts on one payee`);
@@ -78,7 +79,7 @@ describe('farming at once, under the production limits', () => {
     for (let i = 0; i < 50; i++) invitees.push(await client(address()).anonymous());
     const answers = await at(50, (i) => from_(invitees[i]!, from).userSetInvite(String(inviterId)));
     expect(ok(answers)).toBe(L.invitesPerAddressDaily);
-    expect(count('SELECT COUNT(*) AS n FROM red_packets WHERE user_id = ?', inviterId)).toBe(
+    expect(await count('SELECT COUNT(*) AS n FROM red_packets WHERE user_id = ?', inviterId)).toBe(
       L.invitesPerAddressDaily,
     );
     figures.push(`${ok(answers)} of 50 invitations credited`);
@@ -94,7 +95,9 @@ describe('farming at once, under the production limits', () => {
     const watched = ok(await complete());
     expect(watched).toBe(L.adCompletionsPerUserDaily);
     const uid = (await c.getUserInfo()).userId;
-    expect(count('SELECT COUNT(*) AS n FROM ads WHERE user_id = ? AND reward_coin > 0', uid)).toBe(watched);
+    expect(await count('SELECT COUNT(*) AS n FROM ads WHERE user_id = ? AND reward_coin > 0', uid)).toBe(
+      watched,
+    );
     figures.push(`0 of 200 ads completed at once, ${watched} of 200 once watched`);
   });
 

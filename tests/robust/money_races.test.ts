@@ -26,32 +26,29 @@ async function race<T extends Answer>(n: number, call: (i: number) => Promise<T>
   return { answers, ok: answers.filter((a) => a.header?.code === 200) };
 }
 
-function books(userId: number) {
+async function books(userId: number) {
   const db = srv.app.db;
-  const u = db.prepare('SELECT coin, cash FROM users WHERE id = ?').get(userId) as {
-    coin: number;
-    cash: number;
-  };
-  const sum = (table: string) =>
-    db
+  const u = (await db
+    .prepare('SELECT coin, cash FROM users WHERE id = ?')
+    .get<{ coin: number; cash: number }>(userId))!;
+  const sum = async (table: string) =>
+    (await db
       .prepare(
         `SELECT COALESCE(SUM(CASE WHEN is_add = 1 THEN change ELSE -change END), 0) AS s,
            COUNT(*) AS n FROM ${table} WHERE user_id = ?`,
       )
-      .get(userId) as { s: number; n: number };
-  const coin = sum('coin_ledger');
-  const cash = sum('cash_ledger');
+      .get<{ s: number; n: number }>(userId))!;
+  const coin = await sum('coin_ledger');
+  const cash = await sum('cash_ledger');
   expect(coin.s).toBe(u.coin);
   expect(cash.s).toBe(u.cash);
   return { coin: u.coin, cash: u.cash, coinRows: coin.n, cashRows: cash.n };
 }
 
-const debits = (userId: number, purse: 'coin' | 'cash') =>
-  (
-    srv.app.db
-      .prepare(`SELECT COUNT(*) AS n FROM ${purse}_ledger WHERE user_id = ? AND is_add = 0`)
-      .get(userId) as { n: number }
-  ).n;
+const debits = async (userId: number, purse: 'coin' | 'cash') =>
+  (await srv.app.db
+    .prepare(`SELECT COUNT(*) AS n FROM ${purse}_ledger WHERE user_id = ? AND is_add = 0`)
+    .get<{ n: number }>(userId))!.n;
 
 async function user(coin = 0, cash = 0) {
   const c = await new TestClient(srv).anonymous();
@@ -71,8 +68,8 @@ describe('an episode is paid for once', () => {
       new Set(['本集已解锁，无需购买']),
     );
     expect(answers.filter((a) => a.header?.code !== 200).every((a) => a.header?.code === 1003)).toBe(true);
-    expect(debits(id, 'coin')).toBe(1);
-    expect(books(id).coin).toBe(100_000 - ep.regularPrice);
+    expect(await debits(id, 'coin')).toBe(1);
+    expect((await books(id)).coin).toBe(100_000 - ep.regularPrice);
     const paid = await Promise.all(orders.map(async (o) => (await c.orderInfo(o)).payState));
     expect(paid.filter(Boolean)).toHaveLength(1);
   });
@@ -85,8 +82,8 @@ describe('an episode is paid for once', () => {
       return o.header?.code === 200 ? c.payCoin(o.orderNo) : o;
     });
     expect(ok).toHaveLength(1);
-    expect(debits(id, 'coin')).toBe(1);
-    expect(books(id).coin).toBe(100_000 - ep.regularPrice);
+    expect(await debits(id, 'coin')).toBe(1);
+    expect((await books(id)).coin).toBe(100_000 - ep.regularPrice);
     expect((await c.videoPlayEpisode(ep.openId)).episode?.license).toBe(true);
   });
 });
@@ -101,8 +98,8 @@ describe('every other money path moves once', () => {
       return { header: { code: r.credited ? 200 : 1003, msg: '' } };
     });
     expect(ok).toHaveLength(1);
-    expect(debits(id, 'coin')).toBeLessThanOrEqual(1);
-    books(id);
+    expect(await debits(id, 'coin')).toBeLessThanOrEqual(1);
+    await books(id);
   });
 
   it('one recharge notified at once by every peer', async () => {
@@ -119,7 +116,7 @@ describe('every other money path moves once', () => {
       return { header: { code: r.credited ? 200 : 1003, msg: '' } };
     });
     expect(ok).toHaveLength(1);
-    expect(books(id)).toMatchObject({ coin: plan.coin, coinRows: 1 });
+    expect(await books(id)).toMatchObject({ coin: plan.coin, coinRows: 1 });
   });
 
   it('withdrawals: one a day, and never more than the balance', async () => {
@@ -128,18 +125,18 @@ describe('every other money path moves once', () => {
     await c.walletSetWechat(code, 'bind');
     const amount = (await c.walletWithdrawalPlan()).wechatPayment!.planList[0]!.amount;
     await c.seed(0, amount * 3);
-    const before = books(id).cash;
+    const before = (await books(id)).cash;
     expect((await race(N, () => c.applyWithdrawal(false, amount, 'wechat'))).ok).toHaveLength(1);
-    expect(books(id).cash).toBe(before - amount);
+    expect((await books(id)).cash).toBe(before - amount);
 
     // with the daily limit lifted, the balance is the limit
     await c.dev('POST', '/dev/settings', { dailyWithdrawals: 1000 });
     try {
-      const left = books(id).cash;
+      const left = (await books(id)).cash;
       const { ok } = await race(N, () => c.applyWithdrawal(false, amount, 'wechat'));
       expect(ok).toHaveLength(Math.floor(left / amount));
-      expect(books(id).cash).toBe(left % amount);
-      expect(debits(id, 'cash')).toBe(1 + ok.length);
+      expect((await books(id)).cash).toBe(left % amount);
+      expect(await debits(id, 'cash')).toBe(1 + ok.length);
     } finally {
       await c.dev('POST', '/dev/settings', { dailyWithdrawals: 1 });
     }
@@ -154,26 +151,26 @@ describe('every other money path moves once', () => {
     );
     expect(ok).toHaveLength(N);
     expect(new Set(ok.map((a) => `${a.hasReward}:${a.rewardQuantity}`))).toEqual(new Set(['true:1.00']));
-    expect(books(id).coinRows).toBe(1);
+    expect((await books(id)).coinRows).toBe(1);
   });
 
   it('sign-in and its ad bonus, each at once', async () => {
     const { c, id } = await user();
     expect((await race(N, () => c.serverSignIn(true))).ok).toHaveLength(1);
     expect((await race(N, () => c.serverSignInAd())).ok).toHaveLength(1);
-    expect(books(id).coinRows).toBe(2);
+    expect((await books(id)).coinRows).toBe(2);
   });
 
   it('a task claimed at once', async () => {
     const { c, id } = await user();
     expect((await race(N, () => c.serverTaskList('share'))).ok).toHaveLength(1);
-    expect(books(id).coinRows).toBe(1);
+    expect((await books(id)).coinRows).toBe(1);
   });
 
   it('the treasure box opened at once', async () => {
     const { c, id } = await user();
     expect((await race(N, () => c.treasureOpen())).ok).toHaveLength(1);
-    expect(books(id).coinRows).toBe(1);
+    expect((await books(id)).coinRows).toBe(1);
   });
 
   it('red packets opened at once: one credit per packet', async () => {
@@ -184,7 +181,7 @@ describe('every other money path moves once', () => {
     }
     const { ok } = await race(N, () => inviter.serverWealthOpen());
     expect(ok).toHaveLength(2);
-    const b = books(id);
+    const b = await books(id);
     expect(b.cashRows).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
-// Two back-end processes on one SQLite file, as behind a balancer: whatever decides an answer (nonces,
-// money, throttles, failure counts) lives in the database, so neither instance can be played off the other.
+// Two back-end processes on one database (a SQLite file, or one Postgres database), as behind a balancer:
+// whatever decides an answer (nonces, money, throttles, failure counts) lives in the database, so neither
+// instance can be played off the other.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SendSmsReq_SmsType } from '../../src/net/models/proto_models_pb';
 import { signedEmptyPost } from '../support/envelope';
 import { loadSettings } from '../../server/settings';
-import { lockedEpisode, TestClient, type TestServer } from '../../server/tests/helpers';
+import { PostgresDb } from '../../server/db/postgres';
+import {
+  databaseUrlFor,
+  lockedEpisode,
+  onPostgres,
+  TestClient,
+  type TestServer,
+} from '../../server/tests/helpers';
 
 const N = 100;
 const dir = mkdtempSync(join(tmpdir(), 'orvane-two-'));
@@ -18,10 +26,19 @@ const dbFile = join(dir, 'shared.db');
 const children: ChildProcess[] = [];
 let a: TestServer;
 let b: TestServer;
+let url: string | undefined;
 
 async function instance(): Promise<TestServer> {
+  const engine = url ? { ORVANE_DATABASE_URL: url } : {};
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    env: { ...process.env, ORVANE_MODE: 'development', ORVANE_DB: dbFile, PORT: '0', ORVANE_DIST: dir },
+    env: {
+      ...process.env,
+      ORVANE_MODE: 'development',
+      ORVANE_DB: dbFile,
+      ...engine,
+      PORT: '0',
+      ORVANE_DIST: dir,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
@@ -35,10 +52,33 @@ async function instance(): Promise<TestServer> {
   throw new Error('the instance stopped before listening');
 }
 
+/** One row of the shared database, read beside the instances. */
+async function row<T>(sql: string, ...args: unknown[]): Promise<T> {
+  if (url) {
+    const db = new PostgresDb(url, 1);
+    try {
+      return (await db.prepare(sql).get<T>(...args))!;
+    } finally {
+      await db.close();
+    }
+  }
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).get(...args) as T;
+  } finally {
+    db.close();
+  }
+}
+
 beforeAll(async () => {
-  // one after the other: the first creates and seeds the file
-  a = await instance();
-  b = await instance();
+  if (onPostgres) url = await databaseUrlFor(dbFile);
+  // on SQLite one after the other, so the first creates and seeds the file; Postgres instances starting
+  // together take turns
+  if (url) [a, b] = await Promise.all([instance(), instance()]);
+  else {
+    a = await instance();
+    b = await instance();
+  }
 });
 afterAll(() => {
   for (const c of children) c.kill('SIGKILL');
@@ -65,16 +105,35 @@ describe('two instances on one database', () => {
     const clients = [c, Object.assign(new TestClient(b, c.uuid), { token: c.token })];
     const answers = await Promise.all(Array.from({ length: N }, (_, i) => clients[i % 2]!.payCoin(orderNo)));
     expect(answers.filter((r) => r.header?.code === 200)).toHaveLength(1);
-    const db = new Database(dbFile, { readonly: true });
-    try {
-      const { coin } = db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number };
-      const { n } = db
-        .prepare('SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ? AND is_add = 0')
-        .get(id) as { n: number };
-      expect([coin, n]).toEqual([100_000 - ep.regularPrice, 1]);
-    } finally {
-      db.close();
-    }
+    const { coin } = await row<{ coin: number }>('SELECT coin FROM users WHERE id = ?', id);
+    const { n } = await row<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ? AND is_add = 0',
+      id,
+    );
+    expect([coin, n]).toEqual([100_000 - ep.regularPrice, 1]);
+  });
+
+  it(`${N} notifications of one recharge split across both credit once`, async () => {
+    const c = await new TestClient(a).anonymous();
+    const id = (await c.getUserInfo()).userId;
+    const plan = (await c.coinPlanList()).list[0]!;
+    const { orderNo } = await c.coinOrder(plan.amount);
+    const answers = await Promise.all(
+      Array.from({ length: N }, (_, i) =>
+        Object.assign(new TestClient(both(i), c.uuid), { token: c.token }).dev<{ credited: boolean }>(
+          'POST',
+          '/sim/pay/notify',
+          { orderNo },
+        ),
+      ),
+    );
+    expect(answers.filter((r) => r.credited)).toHaveLength(1);
+    const { coin } = await row<{ coin: number }>('SELECT coin FROM users WHERE id = ?', id);
+    const { n } = await row<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ? AND is_add = 1',
+      id,
+    );
+    expect([coin, n]).toEqual([plan.coin, 1]);
   });
 
   it('a resend inside the minute is refused by the other instance', async () => {

@@ -22,16 +22,16 @@ function paid(coin: number) {
 }
 
 export const adHandlers: Handlers = {
-  '/ad/get': (ctx, req) => {
-    const u = ctx.requireUser();
+  '/ad/get': async (ctx, req) => {
+    const u = await ctx.requireUser();
     let episodeId: number | null = null;
     if (req.openId) {
-      const e = episodeByOpenId(ctx, req.openId) ?? fail('剧集不存在');
-      if (!ctx.repo.catalogue.drama(e.drama_id)) fail('剧集不存在');
+      const e = (await episodeByOpenId(ctx, req.openId)) ?? fail('剧集不存在');
+      if (!(await ctx.repo.catalogue.drama(e.drama_id))) fail('剧集不存在');
       episodeId = e.id;
     }
     const adId = randomId('ad', 12);
-    ctx.repo.rewards.addAd({
+    await ctx.repo.rewards.addAd({
       adId,
       userId: u.id,
       episodeId,
@@ -41,31 +41,36 @@ export const adHandlers: Handlers = {
     });
     return { adId, gromoreAdId: GROMORE.incentiveId };
   },
-  '/ad/complete': (ctx, req) => {
-    const u = ctx.requireUser();
+  '/ad/complete': async (ctx, req) => {
+    const u = await ctx.requireUser();
     const SUCCESS = AdCompleteReq_AdCompleteStatus.SUCCESS;
-    return ctx.repo.tx(() => {
-      const ad = ctx.repo.rewards.ad(req.adId, u.id) ?? fail('广告记录不存在');
+    return await ctx.repo.tx(async () => {
+      const ad = (await ctx.repo.rewards.ad(req.adId, u.id)) ?? fail('广告记录不存在');
       // a client whose answer was lost sends the same completion again: it hears what was credited, once
       if (ad.completed_at !== null && ad.status === SUCCESS && req.status === SUCCESS)
         return paid(ad.reward_coin);
       if (ad.completed_at === null && req.status === SUCCESS) {
         // sooner than the ad could have played, or past the day's share: not a watched ad
-        if (ctx.now - ad.created_at < ctx.server.adMinWatchSeconds) fail('广告尚未播放完成，请看完后再领取');
-        const daily = { kind: 'ad_complete', key: String(u.id), max: ctx.server.adCompletionsPerUserDaily };
-        requireLimits(ctx, [daily], '今日观看广告次数已达上限，请明天再来');
+        if (ctx.now - ad.created_at < (await ctx.server()).adMinWatchSeconds)
+          fail('广告尚未播放完成，请看完后再领取');
+        const daily = {
+          kind: 'ad_complete',
+          key: String(u.id),
+          max: (await ctx.server()).adCompletionsPerUserDaily,
+        };
+        await requireLimits(ctx, [daily], '今日观看广告次数已达上限，请明天再来');
       }
       if (
         ad.completed_at !== null ||
-        !ctx.repo.rewards.completeAd(ad.ad_id, req.status, req.message.slice(0, 200), ctx.now)
+        !(await ctx.repo.rewards.completeAd(ad.ad_id, req.status, req.message.slice(0, 200), ctx.now))
       )
         fail('该广告已结算，请勿重复提交');
       if (req.status !== SUCCESS) return { hasReward: false };
-      if (ad.episode_id !== null) ctx.repo.activity.grantLicence(u.id, ad.episode_id, 'ad', ctx.now);
+      if (ad.episode_id !== null) await ctx.repo.activity.grantLicence(u.id, ad.episode_id, 'ad', ctx.now);
       if (!ad.has_reward) return { hasReward: false };
-      const coin = ctx.server.adRewardCoin;
-      move(ctx.repo, u.id, 'coin', coin, '观看广告奖励', ctx.now);
-      ctx.repo.rewards.rewardAd(ad.ad_id, coin);
+      const coin = (await ctx.server()).adRewardCoin;
+      await move(ctx.repo, u.id, 'coin', coin, '观看广告奖励', ctx.now);
+      await ctx.repo.rewards.rewardAd(ad.ad_id, coin);
       return paid(coin);
     });
   },

@@ -15,7 +15,7 @@ export const HOME_MAX_AGE_S = 60;
 interface HomeRows {
   version: number;
   builtAt: number;
-  banners: ReturnType<Repos['catalogue']['banners']>;
+  banners: Awaited<ReturnType<Repos['catalogue']['banners']>>;
   hot: DramaCard[];
   first: DramaCard[];
   categories: { id: number; name: string; list: DramaCard[] }[];
@@ -30,28 +30,30 @@ const homes = new WeakMap<Repos, HomeRows>();
  * What "/home" shows is the same for every caller: read once and kept until the catalogue's version moves
  * (any write to what it shows, by this instance or another) or it has aged.
  */
-function homeRows(repo: Repos, now: number): HomeRows {
+async function homeRows(repo: Repos, now: number): Promise<HomeRows> {
   const cat = repo.catalogue;
   // read before the rows, so rows newer than the version are at worst rebuilt once more
-  const version = cat.version();
+  const version = await cat.version();
   const had = homes.get(repo);
   if (had && had.version === version && now >= had.builtAt && now - had.builtAt < HOME_MAX_AGE_S) return had;
   const built: HomeRows = {
     version,
     builtAt: now,
-    banners: cat.banners(),
-    hot: cat.hot(),
-    first: cat.first(),
-    categories: cat.categories().map((c) => ({ id: c.id, name: c.name, list: cat.topOfCategory(c.id) })),
+    banners: await cat.banners(),
+    hot: await cat.hot(),
+    first: await cat.first(),
+    categories: [],
     encoded: new Map(),
   };
+  for (const c of await cat.categories())
+    built.categories.push({ id: c.id, name: c.name, list: await cat.topOfCategory(c.id) });
   homes.set(repo, built);
   return built;
 }
 
 export const homeHandlers: Handlers = {
-  '/home': (ctx) => {
-    const home = homeRows(ctx.repo, ctx.now);
+  '/home': async (ctx) => {
+    const home = await homeRows(ctx.repo, ctx.now);
     let done = home.encoded.get(ctx.origin);
     if (!done) {
       const answer = create(HomeIndexRespSchema, {
@@ -69,22 +71,22 @@ export const homeHandlers: Handlers = {
     }
     return done;
   },
-  '/home/category': (ctx, req) => {
+  '/home/category': async (ctx, req) => {
     const { page, pageSize, offset } = paging(req.page, 30);
     const ids = req.categoryIds.filter((n) => Number.isInteger(n) && n > 0).slice(0, 50);
     return {
-      page: pageResp(ctx.repo.catalogue.countInCategories(ids), page, pageSize),
-      list: items(ctx, ctx.repo.catalogue.pageInCategories(ids, pageSize, offset)),
+      page: pageResp(await ctx.repo.catalogue.countInCategories(ids), page, pageSize),
+      list: items(ctx, await ctx.repo.catalogue.pageInCategories(ids, pageSize, offset)),
     };
   },
-  '/home/rank': (ctx, req) => {
+  '/home/rank': async (ctx, req) => {
     if (!RANK_BOARDS.has(req.sign)) fail('榜单不存在');
-    return { list: items(ctx, ctx.repo.catalogue.rank(req.sign)) };
+    return { list: items(ctx, await ctx.repo.catalogue.rank(req.sign)) };
   },
-  '/home/search': (ctx, req) => {
+  '/home/search': async (ctx, req) => {
     const kw = req.keyword.trim().slice(0, 50);
     if (!kw) return { list: [] };
     const like = `%${kw.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-    return { list: items(ctx, ctx.repo.catalogue.search(like)) };
+    return { list: items(ctx, await ctx.repo.catalogue.search(like)) };
   },
 };

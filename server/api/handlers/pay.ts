@@ -4,9 +4,13 @@ import { methodsFor, newOrder, payWithCoins } from '../money';
 import { providerSign } from '../peers';
 
 /** The caller's unpaid order that allows one of the given methods. */
-function payable(ctx: Ctx, orderNo: string, ...flags: (keyof ReturnType<typeof methodsFor>)[]): OrderRow {
-  const u = ctx.requireUser();
-  const o = ctx.repo.orders.get(orderNo);
+async function payable(
+  ctx: Ctx,
+  orderNo: string,
+  ...flags: (keyof ReturnType<typeof methodsFor>)[]
+): Promise<OrderRow> {
+  const u = await ctx.requireUser();
+  const o = await ctx.repo.orders.get(orderNo);
   if (!o || o.user_id !== u.id) fail('订单不存在');
   if (o!.paid_at !== null) fail('订单已支付，请勿重复支付');
   const allowed = methodsFor(o!.kind);
@@ -19,18 +23,18 @@ function cashierUrl(ctx: Ctx, o: OrderRow, method: 'alipay' | 'wechat'): string 
 }
 
 export const payHandlers: Handlers = {
-  '/coin/plan/list': (ctx) => ({ list: ctx.repo.orders.coinPlans() }),
-  '/coin/order': (ctx, req) => {
-    ctx.requireUser();
-    const plan = ctx.repo.orders.coinPlanByAmount(req.amount) ?? fail('充值档位不存在');
-    return { orderNo: newOrder(ctx, 'coin', plan.id, `${yuan(plan.coin)}金币`, plan.amount) };
+  '/coin/plan/list': async (ctx) => ({ list: await ctx.repo.orders.coinPlans() }),
+  '/coin/order': async (ctx, req) => {
+    await ctx.requireUser();
+    const plan = (await ctx.repo.orders.coinPlanByAmount(req.amount)) ?? fail('充值档位不存在');
+    return { orderNo: await newOrder(ctx, 'coin', plan.id, `${yuan(plan.coin)}金币`, plan.amount) };
   },
-  '/pay/coin': (ctx, req) => {
-    payWithCoins(ctx.repo, ctx.requireUser().id, req.orderNo, ctx.now);
+  '/pay/coin': async (ctx, req) => {
+    await payWithCoins(ctx.repo, (await ctx.requireUser()).id, req.orderNo, ctx.now);
     return {};
   },
-  '/pay/alipay/app': (ctx, req) => {
-    const o = payable(ctx, req.orderNo, 'alipayApp');
+  '/pay/alipay/app': async (ctx, req) => {
+    const o = await payable(ctx, req.orderNo, 'alipayApp');
     const biz = JSON.stringify({
       out_trade_no: o.order_no,
       total_amount: yuan(o.actual),
@@ -47,19 +51,19 @@ export const payHandlers: Handlers = {
     ].join('&');
     return { aliRsp: `${content}&sign=${providerSign(ctx.settings.apiKey, content)}` };
   },
-  '/pay/alipay/wap': (ctx, req) => ({
-    payUrl: cashierUrl(ctx, payable(ctx, req.orderNo, 'alipayWeb', 'alipayQrcode'), 'alipay'),
+  '/pay/alipay/wap': async (ctx, req) => ({
+    payUrl: cashierUrl(ctx, await payable(ctx, req.orderNo, 'alipayWeb', 'alipayQrcode'), 'alipay'),
   }),
-  '/pay/wxpay/h5': (ctx, req) => ({
-    payUrl: cashierUrl(ctx, payable(ctx, req.orderNo, 'wechatWeb'), 'wechat'),
+  '/pay/wxpay/h5': async (ctx, req) => ({
+    payUrl: cashierUrl(ctx, await payable(ctx, req.orderNo, 'wechatWeb'), 'wechat'),
   }),
-  '/pay/wxpay/qrcode': (ctx, req) => ({
-    codeUrl: cashierUrl(ctx, payable(ctx, req.orderNo, 'wechatQrcode'), 'wechat'),
+  '/pay/wxpay/qrcode': async (ctx, req) => ({
+    codeUrl: cashierUrl(ctx, await payable(ctx, req.orderNo, 'wechatQrcode'), 'wechat'),
   }),
-  '/pay/wxpay/app': (ctx, req) => {
-    const o = payable(ctx, req.orderNo, 'wechatApp');
+  '/pay/wxpay/app': async (ctx, req) => {
+    const o = await payable(ctx, req.orderNo, 'wechatApp');
     const prepayId = randomId('wx', 14);
-    ctx.repo.orders.setPrepayId(o.order_no, prepayId);
+    await ctx.repo.orders.setPrepayId(o.order_no, prepayId);
     const p = {
       appId: ctx.settings.wechatAppId,
       partnerId: '1900000109',

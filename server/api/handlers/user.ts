@@ -17,14 +17,14 @@ import { hashPassword, sendSms, spendCode, validPassword, verifyCode } from '../
 
 type Watched = { drama_id: number; episode_number: number | null }[];
 
-function watchList(ctx: Ctx, rows: Watched, total: number, page: number, size: number) {
-  return {
-    page: pageResp(total, page, size),
-    list: rows.map((r) => ({
-      item: videoItem(ctx, ctx.repo.catalogue.drama(r.drama_id)!),
+async function watchList(ctx: Ctx, rows: Watched, total: number, page: number, size: number) {
+  const list = [];
+  for (const r of rows)
+    list.push({
+      item: videoItem(ctx, (await ctx.repo.catalogue.drama(r.drama_id))!),
       episodeId: r.episode_number ?? 0,
-    })),
-  };
+    });
+  return { page: pageResp(total, page, size), list };
 }
 
 function phoneOf(u: UserRow): string {
@@ -32,50 +32,50 @@ function phoneOf(u: UserRow): string {
 }
 
 export const userHandlers: Handlers = {
-  '/user/info': (ctx) => userInfo(ctx, ctx.requireUser()),
+  '/user/info': async (ctx) => await userInfo(ctx, await ctx.requireUser()),
   '/user/set/phone': async (ctx, req) => {
-    const u = ctx.requireUser();
+    const u = await ctx.requireUser();
     requirePhone(req.phone);
     if (u.phone) fail('已绑定手机号');
     if (req.password && !validPassword(req.password)) fail('密码长度需为6-64位');
-    if (ctx.repo.users.byPhone(req.phone)) fail('该手机号已被绑定');
+    if (await ctx.repo.users.byPhone(req.phone)) fail('该手机号已被绑定');
     const hash = req.password ? await hashPassword(req.password) : null;
-    spendCode(ctx, req.phone, req.hashcode, req.code);
-    ctx.repo.tx(() => {
-      if (ctx.repo.users.byPhone(req.phone)) fail('该手机号已被绑定');
-      ctx.repo.users.bindPhone(u.id, req.phone, hash);
+    await spendCode(ctx, req.phone, req.hashcode, req.code);
+    await ctx.repo.tx(async () => {
+      if (await ctx.repo.users.byPhone(req.phone)) fail('该手机号已被绑定');
+      await ctx.repo.users.bindPhone(u.id, req.phone, hash);
     });
     return {};
   },
-  '/user/send/sms': (ctx) => ({
-    hashcode: sendSms(ctx, phoneOf(ctx.requireUser()), SendSmsReq_SmsType.VERIFY),
+  '/user/send/sms': async (ctx) => ({
+    hashcode: await sendSms(ctx, phoneOf(await ctx.requireUser()), SendSmsReq_SmsType.VERIFY),
   }),
-  '/user/send/verify': (ctx, req) => {
-    const phone = phoneOf(ctx.requireUser());
-    verifyCode(ctx, phone, req.hashcode, req.code);
+  '/user/send/verify': async (ctx, req) => {
+    const phone = phoneOf(await ctx.requireUser());
+    await verifyCode(ctx, phone, req.hashcode, req.code);
     return {};
   },
-  '/user/change/phone': (ctx, req) => {
-    const u = ctx.requireUser();
+  '/user/change/phone': async (ctx, req) => {
+    const u = await ctx.requireUser();
     const phone = phoneOf(u);
     requirePhone(req.newPhone);
     if (req.newPhone === phone) fail('新手机号与原手机号相同');
-    if (ctx.repo.users.byPhone(req.newPhone)) fail('该手机号已被绑定');
-    verifyCode(ctx, phone, req.hashcode, req.code);
-    verifyCode(ctx, req.newPhone, req.newHashcode, req.newCode);
-    ctx.repo.tx(() => {
-      ctx.repo.codes.useSms(req.hashcode);
-      ctx.repo.codes.useSms(req.newHashcode);
-      ctx.repo.users.changePhone(u.id, phone, req.newPhone);
+    if (await ctx.repo.users.byPhone(req.newPhone)) fail('该手机号已被绑定');
+    await verifyCode(ctx, phone, req.hashcode, req.code);
+    await verifyCode(ctx, req.newPhone, req.newHashcode, req.newCode);
+    await ctx.repo.tx(async () => {
+      await ctx.repo.codes.useSms(req.hashcode);
+      await ctx.repo.codes.useSms(req.newHashcode);
+      await ctx.repo.users.changePhone(u.id, phone, req.newPhone);
     });
     return {};
   },
-  '/user/coin/list': (ctx, req) => {
-    const u = ctx.requireUser();
+  '/user/coin/list': async (ctx, req) => {
+    const u = await ctx.requireUser();
     const { page, pageSize, offset } = paging(req.page, 20);
     return {
-      page: pageResp(ctx.repo.wallet.ledgerCount('coin', u.id), page, pageSize),
-      list: ctx.repo.wallet.ledger('coin', u.id, pageSize, offset).map((r) => ({
+      page: pageResp(await ctx.repo.wallet.ledgerCount('coin', u.id), page, pageSize),
+      list: (await ctx.repo.wallet.ledger('coin', u.id, pageSize, offset)).map((r) => ({
         lastCoin: r.last,
         changeCoin: r.change,
         currentCoin: r.current,
@@ -85,24 +85,24 @@ export const userHandlers: Handlers = {
       })),
     };
   },
-  '/user/video/history': (ctx, req) => {
-    const u = ctx.requireUser();
+  '/user/video/history': async (ctx, req) => {
+    const u = await ctx.requireUser();
     const { page, pageSize, offset } = paging(req.page, 20);
-    const rows = ctx.repo.activity.history(u.id, pageSize, offset);
-    return watchList(ctx, rows, ctx.repo.activity.historyCount(u.id), page, pageSize);
+    const rows = await ctx.repo.activity.history(u.id, pageSize, offset);
+    return await watchList(ctx, rows, await ctx.repo.activity.historyCount(u.id), page, pageSize);
   },
-  '/user/video/follow': (ctx) => {
-    const u = ctx.requireUser();
-    return watchList(
+  '/user/video/follow': async (ctx) => {
+    const u = await ctx.requireUser();
+    return await watchList(
       ctx,
-      ctx.repo.activity.followed(u.id, 100, 0),
-      ctx.repo.activity.followCount(u.id),
+      await ctx.repo.activity.followed(u.id, 100, 0),
+      await ctx.repo.activity.followCount(u.id),
       1,
       100,
     );
   },
-  '/user/team/list': (ctx, req) => {
-    const u = ctx.requireUser();
+  '/user/team/list': async (ctx, req) => {
+    const u = await ctx.requireUser();
     const { page, pageSize, offset } = paging(req.page, 20);
     const item = (f: UserRow) => ({
       userId: f.id,
@@ -115,41 +115,41 @@ export const userHandlers: Handlers = {
       firstWithdrawalTime: f.first_withdrawal_at,
     });
     return {
-      page: pageResp(ctx.repo.users.friendStats(u.id).n, page, pageSize),
+      page: pageResp((await ctx.repo.users.friendStats(u.id)).n, page, pageSize),
       detail: item(u),
-      list: ctx.repo.users.invitees(u.id, pageSize, offset).map(item),
+      list: (await ctx.repo.users.invitees(u.id, pageSize, offset)).map(item),
     };
   },
-  '/user/link': (ctx) => {
-    const u = ctx.requireUser();
+  '/user/link': async (ctx) => {
+    const u = await ctx.requireUser();
     return {
       shareUrl: ctx.url(`/invite/${u.id}`),
       tuiguangUrl: ctx.url(`/invite/${u.id}?from=tuiguang`),
       shareLogo: ctx.url('/media/art/logo.svg'),
     };
   },
-  '/user/unregister': (ctx, req) => {
-    const u = ctx.requireUser();
+  '/user/unregister': async (ctx, req) => {
+    const u = await ctx.requireUser();
     if (u.phone) {
       if (!req.hashcode && !req.code) return { success: false, phoneVerify: true };
-      spendCode(ctx, u.phone, req.hashcode, req.code);
+      await spendCode(ctx, u.phone, req.hashcode, req.code);
     }
-    ctx.repo.tx(() => ctx.repo.users.remove(u.id, ctx.now));
+    await ctx.repo.tx(async () => await ctx.repo.users.remove(u.id, ctx.now));
     return { success: true, phoneVerify: !!u.phone };
   },
-  '/user/set/invite': (ctx, req) => {
-    const u = ctx.requireUser();
+  '/user/set/invite': async (ctx, req) => {
+    const u = await ctx.requireUser();
     const text = req.inviteId.trim();
     if (!/^[1-9]\d{0,9}$/.test(text)) fail('请输入正确的邀请码');
     if (u.inviter_id !== null) fail('已填写过邀请码');
     const inviterId = Number(text);
     if (inviterId === u.id) fail('不能填写自己的邀请码');
-    const inviter = ctx.repo.users.byId(inviterId) ?? fail('邀请码无效');
+    const inviter = (await ctx.repo.users.byId(inviterId)) ?? fail('邀请码无效');
     if (inviter.inviter_id === u.id) fail('不能互相邀请');
-    ctx.repo.tx(() => {
-      requireLimits(ctx, inviteLimits(ctx), '今日邀请次数已达上限，请明天再试');
-      if (!ctx.repo.users.setInviter(u.id, inviterId)) fail('已填写过邀请码');
-      creditInviter(ctx, inviterId, u.id);
+    await ctx.repo.tx(async () => {
+      await requireLimits(ctx, await inviteLimits(ctx), '今日邀请次数已达上限，请明天再试');
+      if (!(await ctx.repo.users.setInviter(u.id, inviterId))) fail('已填写过邀请码');
+      await creditInviter(ctx, inviterId, u.id);
     });
     return {};
   },

@@ -3,11 +3,11 @@ import { isVipActive } from '../catalogue';
 import { methodsFor, newOrder } from '../money';
 
 export const vipOrderHandlers: Handlers = {
-  '/vip/list': (ctx) => {
-    const u = ctx.user();
+  '/vip/list': async (ctx) => {
+    const u = await ctx.user();
     const active = isVipActive(u, ctx.now);
     return {
-      list: ctx.repo.orders.vipLevels().map((l) => ({
+      list: (await ctx.repo.orders.vipLevels()).map((l) => ({
         vipLevel: l.level,
         vipName: l.name,
         price: yuan(l.price),
@@ -17,14 +17,14 @@ export const vipOrderHandlers: Handlers = {
       })),
     };
   },
-  '/vip/order': (ctx, req) => {
-    ctx.requireUser();
-    const lv = ctx.repo.orders.vipLevel(req.vipLevel) ?? fail('会员等级不存在');
-    return { orderNo: newOrder(ctx, 'vip', lv.level, lv.name, lv.price) };
+  '/vip/order': async (ctx, req) => {
+    await ctx.requireUser();
+    const lv = (await ctx.repo.orders.vipLevel(req.vipLevel)) ?? fail('会员等级不存在');
+    return { orderNo: await newOrder(ctx, 'vip', lv.level, lv.name, lv.price) };
   },
-  '/order/info': (ctx, req) => {
-    const u = ctx.requireUser();
-    const o = ctx.repo.orders.get(req.orderNo);
+  '/order/info': async (ctx, req) => {
+    const u = await ctx.requireUser();
+    const o = await ctx.repo.orders.get(req.orderNo);
     if (!o || o.user_id !== u.id) fail('订单不存在');
     return {
       orderNo: o!.order_no,
