@@ -1,5 +1,6 @@
 // npm test: generated-code check, typecheck, lint, unit tests (client and server), the robustness suite
-// (fuzzing and money races), then the e2e suite.
+// (fuzzing and money races), the server and robustness suites again on Postgres when
+// ORVANE_TEST_POSTGRES_URL names one, then the e2e suite.
 // Ends with one plain line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -78,6 +79,50 @@ suite(
   robustOut,
   'vitest',
 );
+
+// the same suites on Postgres: each test file makes its databases from the one the URL names
+const pgEnv = { ORVANE_TEST_ENGINE: 'postgres' };
+if (process.env.ORVANE_TEST_POSTGRES_URL) {
+  const pgServerOut = join(tmp, 'server-postgres.json');
+  suite(
+    'server tests on Postgres',
+    [
+      'vitest',
+      'run',
+      '--project',
+      'server',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${pgServerOut}`,
+    ],
+    pgEnv,
+    pgServerOut,
+    'vitest',
+  );
+  const pgRobustOut = join(tmp, 'robust-postgres.json');
+  suite(
+    'robustness suite on Postgres',
+    [
+      'vitest',
+      'run',
+      '--config',
+      'tests/robust/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${pgRobustOut}`,
+    ],
+    pgEnv,
+    pgRobustOut,
+    'vitest',
+  );
+} else if (process.env.ORVANE_TEST_POSTGRES_REQUIRED) {
+  failed += 1;
+  problems.push('Postgres suites: ORVANE_TEST_POSTGRES_URL is not set');
+} else {
+  console.log(
+    '\n=== Postgres: skipped (set ORVANE_TEST_POSTGRES_URL to a PostgreSQL database to run the server and robustness suites on it)',
+  );
+}
 
 const pwOut = join(tmp, 'playwright.json');
 suite(
