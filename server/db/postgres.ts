@@ -40,7 +40,8 @@ export class PostgresDb implements Db {
   private readonly cache = new Map<string, Statement>();
 
   constructor(url: string, max = 10) {
-    this.pool = new pg.Pool({ connectionString: url, max, types });
+    // a database that does not answer fails the request (and /healthz) in seconds, as SQLite's busy timeout
+    this.pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 5000 });
     // an idle client losing its server is dropped by the pool; the next query takes a new one
     this.pool.on('error', () => undefined);
   }

@@ -78,7 +78,8 @@ describe('the envelope', () => {
     ['wrong app id', () => ({ ...good(), appId: 'zzzzzzzzzzzzzzzz' })],
     ['wrong version', () => ({ ...good(), version: '2' })],
     ['stale timestamp', () => resigned(good(), { ts: String(now() - 301) })],
-    ['future timestamp', () => resigned(good(), { ts: String(now() + 301) })],
+    // well past the window: the server reads its clock later than the test, which narrows a future gap
+    ['future timestamp', () => resigned(good(), { ts: String(now() + 360) })],
     ['short nonce', () => resigned(good(), { nonce: 'abc' })],
     ['nonce outside the alphabet', () => resigned(good(), { nonce: 'abcdefgh-jklmnop' })],
     [
