@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectState, openDrama, slot, swipe } from './player-support';
 import { deviceInRelease } from './rewards-support';
-import { expectNoOverlay, firstStart, openLink, openTab, startApp } from './support';
+import { expectNoOverlay, firstStart, openAt, openLink, openTab, startApp } from './support';
 import { smallTargets } from './tap-targets';
 import { open, payDialog, phoneAccount, seed } from './wallet-support';
 
@@ -32,6 +32,7 @@ const FIXED_COLOURS: [selector: string, reason: string][] = [
   ['.about-page .links a', 'the agreement links of the about page'],
   ['.setting-page .links a', 'the agreement links of the settings page'],
   ['.van-dialog__confirm', "an alert's confirm button"],
+  ['.ask-text .inline-link', 'the agreement titles of the WeChat log-in alert'],
   // white on the brand's accent
   ['.van-button--primary', 'the primary buttons'],
   ['.pill-button', 'the pill buttons of the forms'],
@@ -40,6 +41,7 @@ const FIXED_COLOURS: [selector: string, reason: string][] = [
   ['.coin-page .bar', "the coin page's accent app bar"],
   ['.coin-page .recharge', 'the coin page\'s "去充值"'],
   ['.bottom > .bar', "the player's bottom bar"],
+  ['.ask-yes', 'the WeChat log-in alert\'s "同意"'],
 ];
 
 type Found = { rule: string; where: string; targets: string[] };
@@ -151,15 +153,34 @@ for (const [area, phone, paths] of ROUTES)
     expectClean(found);
   });
 
-test('the log-in page and the search results', async ({ page }) => {
+test('the log-in page, its sub-pages and the WeChat alert; search history and results', async ({ page }) => {
   const found: Found[] = [];
-  await startApp(page, null);
-  await scanRoutes(page, ['/login'], found);
+  // with no account yet, the log-in page offers all its sub-pages
+  await openAt(page, '/login');
+  await scan(page, '/login', found);
+  for (const [link, landmark] of [
+    ['账号登录', '请输入密码'],
+    ['立即注册', '请重复输入密码'],
+    ['手机登录', '请输入验证码'],
+  ]) {
+    await page.locator('a:visible', { hasText: link }).first().click();
+    await expect(page.getByPlaceholder(landmark).first()).toBeVisible();
+    await scan(page, `log-in: ${link}`, found);
+  }
+  await openLink(page, '/login');
+  await page.getByRole('button', { name: '微信一键登录' }).click();
+  await expect(page.getByRole('dialog', { name: '微信登录' })).toBeVisible();
+  await scan(page, 'WeChat log-in alert', found);
+
   await openLink(page, '/search');
   await page.getByRole('searchbox').fill('总裁');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('search-results')).toBeVisible();
   await scan(page, 'search results', found);
+  // back on the search page, the history shows the word as a chip
+  await openLink(page, '/search');
+  await expect(page.getByText('搜索历史')).toBeVisible();
+  await scan(page, 'search history', found);
   expectClean(found);
 });
 

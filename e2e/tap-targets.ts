@@ -15,6 +15,12 @@ const INLINE_TEXT: [selector: string, why: string][] = [
   ['.recharge-page .foot .link', 'the agreement title closing the line "充值则代表同意…"'],
   ['.activity .footer a', 'the rule and customer-service links inside "如对规则有疑问请参考…或者联系客服"'],
   ['.setting-page .links a', 'the two titles of the line "《用户协议》和《隐私政策》"'],
+  ['.agreement .link', 'the agreement titles inside "登录即代表同意…" beside the log-in tick'],
+  ['.ask-text .inline-link', "the agreement titles inside the WeChat alert's sentence"],
+  ['.terms .inline-link', 'the agreement titles inside "登录后即表明同意…"'],
+  // not a sentence, but the same reason: the history block is 100 high and holds rows of small chips,
+  // 8 px apart; a taller box would cover the row above
+  ['.search-history .chip', 'the small history chips, rows 8 px apart'],
 ];
 
 /**
