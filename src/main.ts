@@ -11,6 +11,8 @@ import { realPlatform } from './common/event_bus/platform_wiring';
 import { installKeyActivation } from './common/utils/key_activation';
 
 Platform.set(realPlatform);
+// Android's system font scale, before the first page draws
+void Platform.get().textScale.follow();
 installKeyActivation();
 // a back onto the history of a run that ended goes on past it, rather than start that run again
 if (!leaveEndedRun()) createApp(App).use(router).mount('#app');

@@ -13,6 +13,7 @@ import type {
   ClipboardWriter,
   KeepAwakeService,
   SystemBarService,
+  TextScaleService,
   UrlOpenerService,
 } from '@/platform/device/definitions';
 import type { WeChatPlugin } from '@/platform/wechat/definitions';
@@ -40,6 +41,8 @@ export interface ShellPlatform {
   systemBar: SystemBarService;
   clipboard: ClipboardWriter;
   urlOpener: UrlOpenerService;
+  /** the system font scale, followed where the web view does not follow it itself */
+  textScale: TextScaleService;
 }
 
 const no = async () => ({ value: false });
@@ -93,6 +96,7 @@ export const fallbackPlatform: ShellPlatform = {
   systemBar: { setNavigationBarColor: nothing, getNavigationBarColor: () => null },
   clipboard: { write: async () => false },
   urlOpener: { open: async () => false },
+  textScale: { follow: nothing },
 };
 
 let current: ShellPlatform = fallbackPlatform;

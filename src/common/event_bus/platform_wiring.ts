@@ -8,7 +8,15 @@ import {
   DramaTheaterView,
   ShortVideoFeedView,
 } from '@/platform/content';
-import { AppExit, AppInfo, ClipboardService, KeepAwake, SystemBar, UrlOpener } from '@/platform/device';
+import {
+  AppExit,
+  AppInfo,
+  ClipboardService,
+  KeepAwake,
+  SystemBar,
+  TextScale,
+  UrlOpener,
+} from '@/platform/device';
 import { WeChat } from '@/platform/wechat';
 import type { ShellPlatform } from './platform';
 
@@ -27,4 +35,5 @@ export const realPlatform: ShellPlatform = {
   systemBar: SystemBar,
   clipboard: ClipboardService,
   urlOpener: UrlOpener,
+  textScale: TextScale,
 };

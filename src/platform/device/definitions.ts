@@ -57,3 +57,12 @@ export interface DeviceInfoService {
   /** The Android ID; null on platforms that have none (a browser). */
   getAndroidId(): Promise<string | null>;
 }
+
+export interface TextScaleService {
+  /**
+   * Android's web view ignores the system font scale: this sets its text zoom to that scale now and
+   * again on every return to the app (the user may have changed it meanwhile). A browser already
+   * applies its own text size, so there it does nothing.
+   */
+  follow(): Promise<void>;
+}

@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
+import { TextZoom } from '@capacitor/text-zoom';
 import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { Config } from '@/config';
 import { debugLog } from '@/common/utils/log';
@@ -14,6 +15,7 @@ import type {
   KeepAwakeService,
   SystemBarPlugin,
   SystemBarService,
+  TextScaleService,
   UrlOpenerPlugin,
   UrlOpenerService,
 } from './definitions';
@@ -116,6 +118,24 @@ export const DeviceInfo: DeviceInfoService = {
     // the web plugin invents an id of its own; only Android has a real one
     if (Capacitor.getPlatform() !== 'android') return null;
     return (await Device.getId()).identifier || null;
+  },
+};
+
+async function applyPreferredZoom(): Promise<void> {
+  try {
+    // the zoom scales every text of the web view once; the page's root size stays the browser's 16px
+    const { value } = await TextZoom.getPreferred();
+    await TextZoom.set({ value });
+  } catch (e) {
+    debugLog(`text zoom: ${String(e)}`);
+  }
+}
+
+export const TextScale: TextScaleService = {
+  async follow() {
+    if (!native()) return;
+    await App.addListener('resume', () => void applyPreferredZoom());
+    await applyPreferredZoom();
   },
 };
 
