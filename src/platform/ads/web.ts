@@ -18,11 +18,11 @@ export const AD_NO_FILL = 20001;
 export const AD_TIMEOUT = 4011;
 
 const CSS = `
-.osim-ad{position:fixed;inset:0;z-index:3100;background:#000;color:#fff;font:14px/1.4 system-ui,sans-serif}
+.osim-ad{position:fixed;inset:0;z-index:3100;background:#000;color:#fff;font:0.875rem/1.4 system-ui,sans-serif}
 .osim-ad img,.osim-ad video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .osim-ad .osim-ad-top{position:absolute;top:calc(12px + env(safe-area-inset-top));left:12px;right:12px;display:flex;justify-content:space-between;align-items:center;gap:8px}
-.osim-ad .osim-pill{background:rgba(0,0,0,.55);border:1px solid rgba(255,255,255,.4);color:#fff;border-radius:16px;padding:5px 12px;font-size:14px}
-.osim-ad .osim-tag{position:absolute;left:12px;bottom:calc(14px + env(safe-area-inset-bottom));background:rgba(0,0,0,.45);padding:2px 6px;border-radius:3px;font-size:12px}
+.osim-ad .osim-pill{background:rgba(0,0,0,.55);border:1px solid rgba(255,255,255,.4);color:#fff;border-radius:16px;padding:5px 12px;font-size:0.875rem}
+.osim-ad .osim-tag{position:absolute;left:12px;bottom:calc(14px + env(safe-area-inset-bottom));background:rgba(0,0,0,.45);padding:2px 6px;border-radius:3px;font-size:0.75rem}
 .osim-ad .osim-confirm{position:absolute;left:10%;right:10%;top:38%;background:#fff;color:#222;border-radius:12px;padding:18px;text-align:center}
 .osim-ad .osim-confirm .osim-row{margin-top:14px}
 `;

@@ -10,7 +10,7 @@ export function showExitScreen(): void {
   screen.setAttribute('data-app-exited', '');
   screen.textContent = '应用已退出';
   screen.style.cssText =
-    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#333;font-size:18px;z-index:2147483647';
+    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#333;font-size:1.125rem;z-index:2147483647';
   document.body.replaceChildren(screen);
 }
 

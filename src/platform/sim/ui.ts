@@ -2,13 +2,13 @@ import { sim } from './control';
 
 /** Small DOM sheets for the simulators: plain elements, so they cost nothing until a simulator loads. */
 const CSS = `
-.osim-mask{position:fixed;inset:0;background:rgba(0,0,0,.55);z-index:3000;display:flex;align-items:flex-end;justify-content:center;font:15px/1.5 system-ui,sans-serif}
+.osim-mask{position:fixed;inset:0;background:rgba(0,0,0,.55);z-index:3000;display:flex;align-items:flex-end;justify-content:center;font:0.9375rem/1.5 system-ui,sans-serif}
 .osim-sheet{background:#fff;color:#222;width:100%;max-width:520px;border-radius:14px 14px 0 0;padding:18px 18px calc(18px + env(safe-area-inset-bottom));box-sizing:border-box}
-.osim-title{font-size:17px;font-weight:600;margin:0 0 10px;text-align:center}
+.osim-title{font-size:1.0625rem;font-weight:600;margin:0 0 10px;text-align:center}
 .osim-body{color:#555;margin:0 0 16px;word-break:break-all}
-.osim-body .osim-amount{font-size:30px;font-weight:700;color:#111;text-align:center;margin:6px 0}
+.osim-body .osim-amount{font-size:1.875rem;font-weight:700;color:#111;text-align:center;margin:6px 0}
 .osim-row{display:flex;gap:12px}
-.osim-btn{flex:1;height:44px;border:0;border-radius:8px;font-size:16px;background:#f2f2f2;color:#333}
+.osim-btn{flex:1;min-height:44px;border:0;border-radius:8px;font-size:1rem;background:#f2f2f2;color:#333}
 .osim-btn.primary{background:var(--osim-accent,#07c160);color:#fff}
 `;
 

@@ -186,8 +186,8 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
         img.style.cssText = 'width:56px;height:56px;object-fit:cover;border-radius:4px;background:#ddd';
         const text = document.createElement('div');
         textLine(text, o.title).style.cssText = 'color:#111;font-weight:600';
-        textLine(text, o.description).style.fontSize = '13px';
-        textLine(text, o.url).style.cssText = 'font-size:12px;color:#999';
+        textLine(text, o.description).style.fontSize = '0.8125rem';
+        textLine(text, o.url).style.cssText = 'font-size:0.75rem;color:#999';
         card.append(img, text);
         el.append(card);
       },
