@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
 /** Debian's chromium from PATH, or CHROMIUM_PATH; Playwright's own browser downloads do not work here. */
@@ -23,3 +24,15 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--autoplay-policy=no-user-gesture-required',
 ];
+
+/**
+ * The browser's text size as a user sets it (Chromium's default font size, not a zoom of the page):
+ * 1.3 is 130 %. It holds for the page's later loads too.
+ */
+export async function setTextScale(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) },
+  });
+}

@@ -1,13 +1,15 @@
-// npm run shots [-- --out DIR] [--only TEXT] [--workers N] [--timing]: a screenshot tour of the app, phone-sized,
-// logged out and logged in, into DIR (shots/ unless told) as <area>/<viewport>-<state>-<name>.png, with
-// one contact sheet per area (<area>.sheet.png). It asserts nothing: a shot that fails is logged, saved
+// npm run shots [-- --out DIR] [--only TEXT] [--workers N] [--timing] [--scale 1.3,2]: a screenshot tour of the
+// app, phone-sized, logged out and logged in, into DIR (shots/ unless told) as
+// <area>/<viewport>-<state>-<name>.png, with one contact sheet per area (<area>.sheet.png). With --scale the
+// browser's text size is set to each of those factors (1.3 = 130 %) and the tour shoots 360 × 800 only, as
+// <area>/360x800@130-<state>-<name>.png. It asserts nothing: a shot that fails is logged, saved
 // as it stood (.failed.png) and the tour goes on. Exits non-zero only when the app could not start.
 import { chromium, devices, request as apiRequest, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath, setTextScale } from '../../e2e/chromium';
 import { anonymous, furnish, newUuid, phone, prepareServer, releaseFor, type Caller } from './accounts';
 import { startApp, type RunningApp } from './app';
 import { contactSheets } from './sheet';
@@ -37,6 +39,8 @@ interface Task {
   shot: Shot;
   state: State;
   viewport: { width: number; height: number };
+  /** the browser's text size, 1 = its default */
+  scale: number;
   file: string;
 }
 
@@ -131,6 +135,7 @@ async function runTask(
       [prefs, t.shot.sim ?? {}] as const,
     );
     const page = await context.newPage();
+    if (t.scale !== 1) await setTextScale(page, t.scale);
     try {
       await t.shot.go({ page, state: t.state, who, userId: await userIdOf(api, who) });
       await settle(page);
@@ -149,6 +154,12 @@ async function main(): Promise<number> {
   const only = arg('--only');
   const workers = Number(arg('--workers') ?? Math.min(12, Math.max(2, availableParallelism() - 2)));
   const timing = process.argv.includes('--timing');
+  const scales = (arg('--scale') ?? '1').split(',').map(Number);
+  if (scales.some((s) => !(s > 0))) {
+    console.error('shots: --scale takes factors such as 1.3,2');
+    return 1;
+  }
+  const viewports = scales.some((s) => s !== 1) ? VIEWPORTS.slice(0, 1) : VIEWPORTS;
   const began = Date.now();
   warnWithoutCjkFont();
 
@@ -181,12 +192,19 @@ async function main(): Promise<number> {
     const areas = [...new Set(shots.map((s) => s.area))].sort();
     const tasks: Task[] = shots.flatMap((shot) =>
       shot.states.flatMap((state) =>
-        VIEWPORTS.map((viewport) => ({
-          shot,
-          state,
-          viewport,
-          file: join(out, shot.area, `${viewport.width}x${viewport.height}-${state}-${shot.name}.png`),
-        })),
+        viewports.flatMap((viewport) =>
+          scales.map((scale) => ({
+            shot,
+            state,
+            viewport,
+            scale,
+            file: join(
+              out,
+              shot.area,
+              `${viewport.width}x${viewport.height}${scale === 1 ? '' : `@${Math.round(scale * 100)}`}-${state}-${shot.name}.png`,
+            ),
+          })),
+        ),
       ),
     );
     // a whole run starts its areas afresh; a run of some shots replaces only those
