@@ -1,10 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
+import { setTextScale } from './chromium';
 import { firstStart, openTab } from './support';
 import { deviceInRelease } from './rewards-support';
 import { open, phoneAccount, seed } from './wallet-support';
 
-// the narrowest phone we draw for
-test.use({ viewport: { width: 320, height: 711 } });
+/**
+ * The narrowest phone we draw for at the default text size, and a common one with the browser's text
+ * size at 130 % and 200 % (what elderly users set).
+ */
+const SIZES = [
+  { scale: 1, viewport: { width: 320, height: 711 } },
+  { scale: 1.3, viewport: { width: 360, height: 800 } },
+  { scale: 2, viewport: { width: 360, height: 800 } },
+];
 
 /**
  * Where a one-line text is cut with an ellipsis on purpose: names, times and titles in lists and
@@ -19,6 +27,9 @@ const ELLIPSIS = [
   '.osim-title',
   '.osim-hero-title',
   '.osim-hero-desc',
+  // the content view's featured drama: its picture is cropped to the box, and the lines its clamped
+  // description hides lie past the box's foot
+  '.osim-hero',
 ];
 
 /** Visible elements holding text whose box hides part of it (overflow hidden or clip). */
@@ -72,49 +83,70 @@ async function richAccount(page: Page): Promise<void> {
   await seed(page, { coin: 999_999_999, cash: 999_999_999 });
 }
 
-test('no text of the five tabs is cut by its box, with the largest balances', async ({ page }) => {
-  await richAccount(page);
-  const seen: Record<string, string[]> = {};
-  await open(page, '/menu');
-  for (const tab of ['追剧', '剧场', '福利', '视频', '我的']) {
-    await openTab(page, tab);
-    await settle(page);
-    seen[tab] = await cutTexts(page);
-  }
-  expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
-});
+for (const { scale, viewport } of SIZES) {
+  test.describe(`text at ${scale * 100} %`, () => {
+    test.use({ viewport });
+    test.beforeEach(async ({ page }) => {
+      if (scale !== 1) await setTextScale(page, scale);
+    });
 
-// a few pages a test, so that a busy machine does not run one test past its time limit
-for (const paths of [
-  ['/activity', '/activity/coin/log', '/account/withdrawal', '/account/coin'],
-  ['/account/coin/recharge', '/playVip', '/ranking', '/search', '/setting'],
-  ['/setting/privacy', '/activity/share', '/team', '/about'],
-]) {
-  test(`no text of ${paths.join(', ')} is cut by its box, with the largest balances`, async ({ page }) => {
-    await richAccount(page);
-    const seen: Record<string, string[]> = {};
-    for (const path of paths) {
-      await open(page, path);
-      await settle(page);
-      seen[path] = await cutTexts(page);
+    test('no text of the five tabs is cut by its box, with the largest balances', async ({ page }) => {
+      await richAccount(page);
+      const seen: Record<string, string[]> = {};
+      await open(page, '/menu');
+      for (const tab of ['追剧', '剧场', '福利', '视频', '我的']) {
+        await openTab(page, tab);
+        await settle(page);
+        seen[tab] = await cutTexts(page);
+      }
+      expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
+    });
+
+    // a few pages a test, so that a busy machine does not run one test past its time limit
+    for (const paths of [
+      ['/activity', '/activity/coin/log', '/account/withdrawal', '/account/coin'],
+      ['/account/coin/recharge', '/playVip', '/ranking', '/search', '/setting'],
+      ['/setting/privacy', '/activity/share', '/team', '/about'],
+      ['/login', '/account/phone', '/setting/account', '/setting/invite/code'],
+      [
+        '/account/follow',
+        '/account/history',
+        '/account/withdrawal/records',
+        '/account/withdrawal/bind/alipay',
+      ],
+      ['/setting/spending', '/setting/youngsters', '/setting/feedback', '/distribute'],
+      ['/play?id=2&episode=1', '/agreement?sign=vip', '/icp'],
+    ]) {
+      test(`no text of ${paths.join(', ')} is cut by its box, with the largest balances`, async ({
+        page,
+      }) => {
+        await richAccount(page);
+        const seen: Record<string, string[]> = {};
+        for (const path of paths) {
+          await page.goto(path);
+          await page.waitForURL((u) => u.pathname === path.split('?')[0]);
+          await settle(page);
+          seen[path] = await cutTexts(page);
+        }
+        expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
+      });
     }
-    expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
+
+    test('no text of the guide dialogs is cut by its box', async ({ page }) => {
+      await deviceInRelease(page, true);
+      await firstStart(page);
+      const welcome = page.getByTestId('welcome-dialog');
+      await expect(welcome).toBeVisible();
+      expect(await cutTexts(page)).toEqual([]);
+      await welcome.click();
+      await page.getByTestId('tips-dialog').click();
+      // the stand-alone activity page opens the sign-in dialog
+      await expect(page.locator('[data-testid=signin-dialog]:visible')).toBeVisible();
+      expect(await cutTexts(page)).toEqual([]);
+
+      await open(page, '/account/withdrawal');
+      await expect(page.locator('[data-testid=image-dialog]:visible')).toBeVisible();
+      expect(await cutTexts(page)).toEqual([]);
+    });
   });
 }
-
-test('no text of the guide dialogs is cut by its box', async ({ page }) => {
-  await deviceInRelease(page, true);
-  await firstStart(page);
-  const welcome = page.getByTestId('welcome-dialog');
-  await expect(welcome).toBeVisible();
-  expect(await cutTexts(page)).toEqual([]);
-  await welcome.click();
-  await page.getByTestId('tips-dialog').click();
-  // the stand-alone activity page opens the sign-in dialog
-  await expect(page.locator('[data-testid=signin-dialog]:visible')).toBeVisible();
-  expect(await cutTexts(page)).toEqual([]);
-
-  await open(page, '/account/withdrawal');
-  await expect(page.locator('[data-testid=image-dialog]:visible')).toBeVisible();
-  expect(await cutTexts(page)).toEqual([]);
-});
