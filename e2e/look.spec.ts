@@ -1,6 +1,7 @@
 // What a person sees, where it can be stated exactly: nothing tappable under a floating piece, states
 // that read apart without colour, no lone character on a line.
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { setTextScale } from './chromium';
 import { ServerTreasureStatusRespSchema } from '../src/net/models/proto_models_pb';
 import { consentGiven, editAnswer, openLink, openTab } from './support';
 import { invitees, userIdOf } from './rewards-support';
@@ -21,49 +22,49 @@ async function boxOf(l: Locator): Promise<Box> {
   return b!;
 }
 
+/** Scrolls the activity page from top to end and finds no button under the floating treasure box. */
+async function treasureOverNoButton(page: Page): Promise<void> {
+  await editAnswer(page, '/server/treasure/status', ServerTreasureStatusRespSchema, (m) => {
+    Object.assign(m, { display: true, canOpen: true, second: 0 });
+  });
+  await phoneAccount(page);
+  await open(page, '/menu');
+  await openTab(page, '福利');
+  await expect(page.getByTestId('daily-card').locator('[data-task]').first()).toBeVisible();
+  const box = await boxOf(page.getByTestId('treasure'));
+  const scroll = page.locator('.activity-scroll');
+  const under = () =>
+    scroll.evaluate((el, b) => {
+      const view = el.getBoundingClientRect();
+      return (
+        [...el.querySelectorAll<HTMLElement>('button, [role=link], a')]
+          .map((t) => t.getBoundingClientRect())
+          // the part of it the scroll area shows
+          .map((r) => ({
+            left: r.left,
+            right: r.right,
+            top: Math.max(r.top, view.top),
+            bottom: Math.min(r.bottom, view.bottom),
+          }))
+          .filter((r) => r.bottom > r.top)
+          .filter((r) => r.left < b.x + b.width && b.x < r.right && r.top < b.y + b.height && b.y < r.bottom)
+          .map((r) => `${Math.round(r.left)},${Math.round(r.top)}`)
+      );
+    }, box);
+  const end = await scroll.evaluate((el) => el.scrollHeight - el.clientHeight);
+  for (let top = 0; ; top = Math.min(end, top + 60)) {
+    await scroll.evaluate((el, t) => (el.scrollTop = t), top);
+    expect(await under(), `scrolled to ${top}`).toEqual([]);
+    if (top >= end) break;
+  }
+}
+
 for (const width of [320, 360, 412]) {
   test.describe(`${width} px wide`, () => {
     test.use({ viewport: { width, height: Math.round((width * 800) / 360) } });
 
-    test('the treasure box lies over no button of the activity page, wherever it is scrolled', async ({
-      page,
-    }) => {
-      await editAnswer(page, '/server/treasure/status', ServerTreasureStatusRespSchema, (m) => {
-        Object.assign(m, { display: true, canOpen: true, second: 0 });
-      });
-      await phoneAccount(page);
-      await open(page, '/menu');
-      await openTab(page, '福利');
-      await expect(page.getByTestId('daily-card').locator('[data-task]').first()).toBeVisible();
-      const box = await boxOf(page.getByTestId('treasure'));
-      const scroll = page.locator('.activity-scroll');
-      const under = () =>
-        scroll.evaluate((el, b) => {
-          const view = el.getBoundingClientRect();
-          return (
-            [...el.querySelectorAll<HTMLElement>('button, [role=link], a')]
-              .map((t) => t.getBoundingClientRect())
-              // the part of it the scroll area shows
-              .map((r) => ({
-                left: r.left,
-                right: r.right,
-                top: Math.max(r.top, view.top),
-                bottom: Math.min(r.bottom, view.bottom),
-              }))
-              .filter((r) => r.bottom > r.top)
-              .filter(
-                (r) => r.left < b.x + b.width && b.x < r.right && r.top < b.y + b.height && b.y < r.bottom,
-              )
-              .map((r) => `${Math.round(r.left)},${Math.round(r.top)}`)
-          );
-        }, box);
-      const end = await scroll.evaluate((el) => el.scrollHeight - el.clientHeight);
-      for (let top = 0; ; top = Math.min(end, top + 60)) {
-        await scroll.evaluate((el, t) => (el.scrollTop = t), top);
-        expect(await under(), `scrolled to ${top}`).toEqual([]);
-        if (top >= end) break;
-      }
-    });
+    test('the treasure box lies over no button of the activity page, wherever it is scrolled', ({ page }) =>
+      treasureOverNoButton(page));
 
     test('the theater fills and scrolls the screen, and no title lies under the red packet', async ({
       page,
@@ -110,6 +111,17 @@ for (const width of [320, 360, 412]) {
     });
   });
 }
+
+test.describe('360 px wide, text at 200 %', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('the treasure box, grown with its label, lies over no button of the activity page', async ({
+    page,
+  }) => {
+    await setTextScale(page, 2);
+    await treasureOverNoButton(page);
+  });
+});
 
 test.describe('360 px wide', () => {
   test.use({ viewport: { width: 360, height: 800 } });
