@@ -72,6 +72,35 @@ async function cutTexts(page: Page): Promise<string[]> {
   }, ELLIPSIS);
 }
 
+/**
+ * Visible controls pushed past the screen's side, where no finger reaches them: a field that grew
+ * with the text size can push the button beside it out. Controls in a row that scrolls sideways (a
+ * carousel, a strip of pills) are out of view on purpose.
+ */
+async function lostControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const lost: string[] = [];
+    const scrolls = (el: Element) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const x = getComputedStyle(a).overflowX;
+        if (x === 'auto' || x === 'scroll' || a.classList.contains('van-swipe')) return true;
+      }
+      return false;
+    };
+    const controls = 'button, a[href], [role=button], [role=link], [role=tab], input:not([type=hidden])';
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (r.bottom < 0 || r.top > innerHeight) continue;
+      if ((r.right > innerWidth + 1 || r.left < -1) && !scrolls(el))
+        lost.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: "${el.innerText?.trim() ?? ''}"`,
+        );
+    }
+    return lost;
+  });
+}
+
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
@@ -97,7 +126,7 @@ for (const { scale, viewport } of SIZES) {
       for (const tab of ['追剧', '剧场', '福利', '视频', '我的']) {
         await openTab(page, tab);
         await settle(page);
-        seen[tab] = await cutTexts(page);
+        seen[tab] = [...(await cutTexts(page)), ...(await lostControls(page))];
       }
       expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
     });
@@ -117,7 +146,7 @@ for (const { scale, viewport } of SIZES) {
       ['/setting/spending', '/setting/youngsters', '/setting/feedback', '/distribute'],
       ['/play?id=2&episode=1', '/agreement?sign=vip', '/icp'],
     ]) {
-      test(`no text of ${paths.join(', ')} is cut by its box, with the largest balances`, async ({
+      test(`no text of ${paths.join(', ')} is cut by its box or control pushed off, with the largest balances`, async ({
         page,
       }) => {
         await richAccount(page);
@@ -126,7 +155,7 @@ for (const { scale, viewport } of SIZES) {
           await page.goto(path);
           await page.waitForURL((u) => u.pathname === path.split('?')[0]);
           await settle(page);
-          seen[path] = await cutTexts(page);
+          seen[path] = [...(await cutTexts(page)), ...(await lostControls(page))];
         }
         expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
       });
