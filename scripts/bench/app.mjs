@@ -14,7 +14,15 @@ import { chromiumPath } from './browser.mjs';
 import { precompress } from '../precompress.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
-export const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 9));
+/** A `--name=value` option of the command line (`npm run bench -- player --rounds=3`). */
+export function option(name) {
+  const a = process.argv.find((x) => x.startsWith(`--${name}=`));
+  return a === undefined ? undefined : a.slice(name.length + 3);
+}
+// `--rounds=N` for a quick look at a trend while developing; a figure for the table takes at least 7
+export const ROUNDS = option('rounds')
+  ? Math.max(1, Number(option('rounds')))
+  : Math.max(7, Number(process.env.BENCH_ROUNDS ?? 9));
 export const SLOW_4G = {
   offline: false,
   latency: 562.5,

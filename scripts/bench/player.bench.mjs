@@ -7,7 +7,17 @@
 //     then plays (hls.js fetched beside the list for HLS); a tap once the grid has rested beside a bare
 //     <video> (bare hls.js) given the address; a tap 300 ms after the grid rests, its prefetch under way.
 //     Every request a tap makes is listed.
-import { ROUNDS, SLOW_4G, builtClient, launch, quantile, releaseOff, report, startApp } from './app.mjs';
+import {
+  ROUNDS,
+  SLOW_4G,
+  builtClient,
+  launch,
+  option,
+  quantile,
+  releaseOff,
+  report,
+  startApp,
+} from './app.mjs';
 
 const SWIPES = 200;
 // the heap is compared between this swipe and the last
@@ -280,23 +290,39 @@ const mp4Pick = (r) => `(() => {
   return ids[${r} % ids.length];
 })()`;
 
+// `--openings=mp4Shown,hlsShown` measures only those openings (with their floors) and no swipes
+const OPENINGS = option('openings')?.split(',');
+const FLOOR_OF = {
+  mp4Shown: 'mp4List',
+  hlsShown: 'hlsList',
+  mp4Rested: 'mp4Bare',
+  hlsRested: 'hlsBare',
+  mp4Prefetching: 'mp4List',
+};
+const wanted = (k) => !OPENINGS || OPENINGS.includes(k) || OPENINGS.some((o) => FLOOR_OF[o] === k);
+
 /** Every kind of opening beside its floor, alternated round by round. */
 async function openBench(browser, base) {
   const rounds = {};
-  const add = (k, v) => (rounds[k] ??= []).push(v);
+  const add = async (k, v) => {
+    if (wanted(k)) (rounds[k] ??= []).push(await v());
+  };
   const hlsSrc = `${base}/media/hls/drama/index.m3u8`;
   for (let r = 0; r < ROUNDS; r++) {
-    const mp4 = await openInApp(browser, base, mp4Pick(r), 'shown');
-    add('mp4Shown', mp4);
-    const clip = mp4.src || `${base}/media/clips/clip1.mp4`;
-    add('mp4List', await openOnFloor(browser, base, clip, 'list'));
-    add('hlsShown', await openInApp(browser, base, String(HLS_DRAMA), 'shown'));
-    add('hlsList', await openOnFloor(browser, base, hlsSrc, 'list'));
-    add('mp4Rested', await openInApp(browser, base, mp4Pick(r), 'rested'));
-    add('mp4Bare', await openOnFloor(browser, base, clip));
-    add('hlsRested', await openInApp(browser, base, String(HLS_DRAMA), 'rested'));
-    add('hlsBare', await openOnFloor(browser, base, hlsSrc));
-    add('mp4Prefetching', await openInApp(browser, base, mp4Pick(r), 'prefetching'));
+    let clip = `${base}/media/clips/clip1.mp4`;
+    await add('mp4Shown', async () => {
+      const mp4 = await openInApp(browser, base, mp4Pick(r), 'shown');
+      clip = mp4.src || clip;
+      return mp4;
+    });
+    await add('mp4List', () => openOnFloor(browser, base, clip, 'list'));
+    await add('hlsShown', () => openInApp(browser, base, String(HLS_DRAMA), 'shown'));
+    await add('hlsList', () => openOnFloor(browser, base, hlsSrc, 'list'));
+    await add('mp4Rested', () => openInApp(browser, base, mp4Pick(r), 'rested'));
+    await add('mp4Bare', () => openOnFloor(browser, base, clip));
+    await add('hlsRested', () => openInApp(browser, base, String(HLS_DRAMA), 'rested'));
+    await add('hlsBare', () => openOnFloor(browser, base, hlsSrc));
+    await add('mp4Prefetching', () => openInApp(browser, base, mp4Pick(r), 'prefetching'));
   }
   return rounds;
 }
@@ -314,33 +340,36 @@ await releaseOff(backEnd.base);
 const browser = await launch(['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc']);
 let failed = false;
 try {
-  const s = await swipeBench(browser, backEnd.base);
-  const ok = s.times.filter((t) => t >= 0);
-  const growth = (s.heap50 - s.heap5) / s.heap5;
-  console.log(`swipe to next presented frame, ${ok.length}/${s.times.length} swipes at 4x CPU`);
-  report({
-    name: 'swipe to the next presented frame, 4x CPU',
-    unit: 'ms',
-    values: ok,
-    q: 0.9,
-    budget: { max: 100 },
-    note: `p50 ${ms(quantile(ok, 0.5))}`,
-  });
-  report({
-    name: `<video> elements at most, ${SWIPES} swipes`,
-    unit: '',
-    values: [s.maxVideos],
-    budget: { max: 3 },
-  });
-  console.log(
-    `JS heap after swipe ${HEAP_FROM} ${(s.heap5 / 1e6).toFixed(2)} MB, after swipe ${SWIPES} ${(s.heap50 / 1e6).toFixed(2)} MB`,
-  );
-  report({
-    name: `JS heap growth, swipe ${HEAP_FROM} to ${SWIPES}`,
-    unit: '%',
-    values: [growth * 100],
-    budget: { max: 3 },
-  });
+  if (!OPENINGS) {
+    const s = await swipeBench(browser, backEnd.base);
+    const ok = s.times.filter((t) => t >= 0);
+    const growth = (s.heap50 - s.heap5) / s.heap5;
+    console.log(`swipe to next presented frame, ${ok.length}/${s.times.length} swipes at 4x CPU`);
+    report({
+      name: 'swipe to the next presented frame, 4x CPU',
+      unit: 'ms',
+      values: ok,
+      q: 0.9,
+      budget: { max: 100 },
+      note: `p50 ${ms(quantile(ok, 0.5))}`,
+    });
+    report({
+      name: `<video> elements at most, ${SWIPES} swipes`,
+      unit: '',
+      values: [s.maxVideos],
+      budget: { max: 3 },
+    });
+    console.log(
+      `JS heap after swipe ${HEAP_FROM} ${(s.heap5 / 1e6).toFixed(2)} MB, after swipe ${SWIPES} ${(s.heap50 / 1e6).toFixed(2)} MB`,
+    );
+    report({
+      name: `JS heap growth, swipe ${HEAP_FROM} to ${SWIPES}`,
+      unit: '%',
+      values: [growth * 100],
+      budget: { max: 3 },
+    });
+    if (ok.length < SWIPES * 0.6) failed = true;
+  }
 
   const rounds = await openBench(browser, backEnd.base);
   const frames = (k) => rounds[k].map((r) => r.frame).filter((t) => t >= 0);
@@ -351,6 +380,7 @@ try {
     ['hlsRested', 'hlsBare', 'open HLS after the grid rests, vs bare hls.js', { max: 1500 }],
     ['mp4Prefetching', 'mp4List', 'tap MP4 during the prefetch, vs list then clip', { maxRatio: 1.25 }],
   ]) {
+    if (!rounds[k]) continue;
     const part = (p) =>
       quantile(
         rounds[k].map((r) => r[p]).filter((t) => t >= 0),
@@ -373,7 +403,6 @@ try {
     });
     if (frames(k).length === 0 || frames(floor).length === 0) failed = true;
   }
-  if (ok.length < SWIPES * 0.6) failed = true;
 } catch (e) {
   console.error(e);
   failed = true;
