@@ -75,7 +75,11 @@ function failureResp(code: number, msg: string): Uint8Array {
  * decrypts the answer with the same nonce. HTTP failures come back as a serialized CommonResp.
  */
 export class BaseHttpClass {
-  constructor(protected readonly deps: TransportDeps = defaultTransportDeps) {}
+  /** `signal` lets the caller abort the call (a fetch ahead nobody waits for any more) */
+  constructor(
+    protected readonly deps: TransportDeps = defaultTransportDeps,
+    private readonly signal?: AbortSignal,
+  ) {}
 
   hmacSign(nonce: string, timestamp: string, body: string): Promise<string> {
     const msg = utf8.encode(Config.apiAppId + nonce + timestamp + Config.protocolVersion + body);
@@ -99,17 +103,31 @@ export class BaseHttpClass {
     ];
 
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.deps.timeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.deps.timeoutMs);
+    const given = this.signal;
+    const stop = () => abort.abort();
+    if (given?.aborted) abort.abort();
+    else given?.addEventListener('abort', stop, { once: true });
     let res: Response;
     let raw: ArrayBuffer;
     try {
+      if (abort.signal.aborted) throw new DOMException('aborted', 'AbortError');
       res = await this.deps.fetch(url, { method: 'POST', headers, body: bodyText, signal: abort.signal });
       raw = await res.arrayBuffer();
     } catch (e) {
-      const timedOut = abort.signal.aborted;
-      throw new TransportError(timedOut ? 'request timed out' : 'network failure', { cause: e, timedOut });
+      const why = timedOut
+        ? 'request timed out'
+        : abort.signal.aborted
+          ? 'request aborted'
+          : 'network failure';
+      throw new TransportError(why, { cause: e, timedOut });
     } finally {
       clearTimeout(timer);
+      given?.removeEventListener('abort', stop);
     }
 
     const text = decodeBody(raw, res.headers.get('Content-Type'));

@@ -12,10 +12,12 @@ import './stack_base';
 import './dialog_history';
 import { BackStack, NETWORK_ERROR_TEXT, Overlay } from '@/common/toast';
 import { isChunkLoadError } from '@/common/utils/chunk_error';
+import { pictureLoads } from '@/common/utils/picture_loads';
+import { startOpening } from '@/common/event_bus/drama_opening';
 import { LoginUtils } from '@/common/utils/login_utils';
 import IndexPage from '@/page/index/IndexPage.vue';
 import { prefetchWhenIdle } from '@/page/play/prefetch';
-import { bindNavigation, keepDeepLink, notePopped, takeBrowserBack } from './navigation';
+import { bindNavigation, keepDeepLink, notePopped, reusesPage, takeBrowserBack } from './navigation';
 
 /*
  * The route table: the one module that knows the pages. Pages navigate through `./navigation`
@@ -170,6 +172,9 @@ export function GenerateRoute(name: string, loggedIn: boolean = LoginUtils.logge
 
 type PageOf = (e: RouteEntry) => RouteEntry['component'];
 
+/** our own player's route */
+const PLAYER = '/play';
+
 function buildRecords(pageOf: PageOf): RouteRecordRaw[] {
   const record = (path: string, e: RouteEntry, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw =>
     ({ path, component: pageOf(e), meta: { page: e.page }, ...extra }) as RouteRecordRaw;
@@ -191,8 +196,13 @@ export function makeRouter(
   // a page whose code cannot be fetched would otherwise open nothing and say nothing; the router
   // asks for the code again on the next try
   r.onError((error) => {
+    pictureLoads.resumeAll();
     if (isChunkLoadError(error)) Overlay.toast(NETWORK_ERROR_TEXT);
     else console.error(error);
+  });
+  // the pictures a tap on a drama stopped load again once the player is not what is shown
+  r.afterEach((to, _from, failure) => {
+    if (failure || to.path !== PLAYER) pictureLoads.resumeAll();
   });
   // registered before the router's own history listener, so it is set before that navigation starts
   history.listen(notePopped);
@@ -209,6 +219,9 @@ export function makeRouter(
     // the browser's back is the back key: a page that takes the key keeps it (the router puts the
     // address back)
     if (takeBrowserBack() && BackStack.handle()) return false;
+    // the player's list sets off now, beside the player's code, whatever opens it (a tap, a link); a
+    // player gone back to keeps its list
+    if (to.path === PLAYER && !reusesPage()) void startOpening(Number(to.query.id ?? 0) || 0);
     if (!to.meta.login) return true;
     // the session is known once the store has been read
     await LoginUtils.whenKnown();

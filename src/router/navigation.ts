@@ -1,7 +1,6 @@
 import type { RouteLocationRaw, Router } from 'vue-router';
 import { dialogEntries } from './dialog_history';
 import { Platform } from '@/common/event_bus/platform';
-import { startOpening } from '@/common/event_bus/drama_opening';
 import { canClose, entriesAboveBase, noteRunEnded } from './stack_base';
 
 /**
@@ -99,7 +98,6 @@ export const PushNamed = {
         query: { id: String(item.id), episode: '1', csjId: String(item.csjShortplayId) },
       });
     }
-    void startOpening(item.id);
     return current().push({ path: '/play', query: { id: String(item.id), episode: '1' } });
   },
   /**
@@ -176,6 +174,13 @@ export function takePopped(): boolean {
 }
 
 let inPlace = false;
+/**
+ * Whether the navigation under way shows a page already built: one gone back or forward to, or the top
+ * page whose address only is rewritten.
+ */
+export function reusesPage(): boolean {
+  return popped || inPlace;
+}
 /** Whether the navigation that just ended only rewrote the top page's address (the page stays). */
 export function takeInPlace(): boolean {
   const p = inPlace;

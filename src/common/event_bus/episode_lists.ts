@@ -1,5 +1,6 @@
 import { serverCall } from '@/common/toast';
 import { Getter } from '@/net/getter';
+import { defaultTransportDeps } from '@/net/base_http';
 import { CallWatch } from '@/net/call_watch';
 import type { ApiPath } from '@/net/api_paths';
 import type { VideoPlayListResp } from '@/net/models/content_pb';
@@ -18,6 +19,8 @@ interface Entry {
   answer: Promise<VideoPlayListResp | null>;
   /** the answer once it is there */
   ready?: VideoPlayListResp | null;
+  /** aborts this one request */
+  abort: AbortController;
 }
 
 /** A list handed to the player: `ready` when it has arrived, else the answer still on its way. */
@@ -27,13 +30,15 @@ export interface TakenList {
 }
 
 export interface EpisodeListDeps {
-  fetch: (videoId: number) => Promise<VideoPlayListResp | null>;
+  fetch: (videoId: number, signal: AbortSignal) => Promise<VideoPlayListResp | null>;
   now: () => number;
 }
 
 /** A list the server answered with episodes, or null: failures and empty lists are never kept. */
-async function fetchList(videoId: number): Promise<VideoPlayListResp | null> {
-  const r = await serverCall(() => new Getter().videoPlayList(videoId), { silent: true });
+async function fetchList(videoId: number, signal: AbortSignal): Promise<VideoPlayListResp | null> {
+  const r = await serverCall(() => new Getter(defaultTransportDeps, signal).videoPlayList(videoId), {
+    silent: true,
+  });
   return r.ok && r.answer.episode.length > 0 ? r.answer : null;
 }
 
@@ -44,6 +49,8 @@ async function fetchList(videoId: number): Promise<VideoPlayListResp | null> {
  */
 export class EpisodeListCache {
   private entries = new Map<number, Entry>();
+  /** lists a tap has opened: the player joins them, so they are never aborted as a guess */
+  private readonly opened = new WeakSet<Entry>();
   /** bumped by every drop: an answer sent for before one is not kept */
   private generation = 0;
 
@@ -51,23 +58,26 @@ export class EpisodeListCache {
 
   /**
    * Fetches the lists of these dramas that are not kept yet, the first few only, one request each;
-   * gives the answers it asked for.
+   * gives the answers it asked for. `signal` aborts those of them no tap has opened meanwhile.
    */
-  prefetch(videoIds: readonly number[]): Promise<VideoPlayListResp | null>[] {
+  prefetch(videoIds: readonly number[], signal?: AbortSignal): Promise<VideoPlayListResp | null>[] {
     const asked: Promise<VideoPlayListResp | null>[] = [];
     const now = this.deps.now();
     for (const [id, e] of this.entries) if (now - e.at > EPISODE_LIST_MAX_AGE_MS) this.entries.delete(id);
     for (const id of [...new Set(videoIds)].slice(0, EPISODE_LIST_MAX_AHEAD)) {
       if (this.entries.has(id)) continue;
       const gen = this.generation;
+      const abort = new AbortController();
       const entry: Entry = {
         at: now,
-        answer: this.deps.fetch(id).then(
+        abort,
+        answer: this.deps.fetch(id, abort.signal).then(
           (a) => (gen === this.generation ? a : null),
           () => null,
         ),
       };
       this.entries.set(id, entry);
+      if (signal) this.abortWith(id, entry, signal);
       void entry.answer.then((a) => {
         entry.ready = a;
         if (a === null && this.entries.get(id) === entry) this.entries.delete(id);
@@ -77,10 +87,28 @@ export class EpisodeListCache {
     return asked;
   }
 
-  /** The drama's list as a tap opens it: the kept one, or one asked for now. Leaves it kept for the player. */
+  /** Aborted with `signal`, unless a tap has opened the drama by then; an aborted list is not kept. */
+  private abortWith(id: number, entry: Entry, signal: AbortSignal): void {
+    const stop = () => {
+      if (this.opened.has(entry)) return;
+      entry.abort.abort();
+      if (this.entries.get(id) === entry) this.entries.delete(id);
+    };
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
+    void entry.answer.then(() => signal.removeEventListener('abort', stop));
+  }
+
+  /**
+   * The drama's list as a tap opens it: the kept one (also one still on its way), or one asked for now.
+   * Leaves it kept for the player.
+   */
   opening(videoId: number): Promise<VideoPlayListResp | null> {
     this.prefetch([videoId]);
-    return this.entries.get(videoId)?.answer ?? Promise.resolve(null);
+    const e = this.entries.get(videoId);
+    if (!e) return Promise.resolve(null);
+    this.opened.add(e);
+    return e.answer;
   }
 
   /** The kept list of the drama, once (also one still on its way); null when there is none to use. */

@@ -27,16 +27,30 @@ const answer = (videoId: number, episodes = 3): VideoPlayListResp =>
     })),
   });
 
-/** A cache over a fake server: `asked` lists every request, `later` holds answers the test releases. */
-function cacheWith(reply: (id: number) => Promise<VideoPlayListResp | null> = async (id) => answer(id)) {
+/** A cache over a fake server: `asked` lists every request, `signals` the signal each was sent with. */
+function cacheWith(
+  reply: (id: number, signal: AbortSignal) => Promise<VideoPlayListResp | null> = async (id) => answer(id),
+) {
   let now = 1_000_000;
   const asked: number[] = [];
+  const signals = new Map<number, AbortSignal>();
   const cache = new EpisodeListCache({
-    fetch: (id) => (asked.push(id), reply(id)),
+    fetch: (id, signal) => (asked.push(id), signals.set(id, signal), reply(id, signal)),
     now: () => now,
   });
-  return { cache, asked, pass: (ms: number) => (now += ms) };
+  return { cache, asked, signals, pass: (ms: number) => (now += ms) };
 }
+
+/** An answer that comes when the test says, or fails as the transport does once its signal aborts. */
+const onCue = () => {
+  const cues = new Map<number, () => void>();
+  const reply = (id: number, signal: AbortSignal) =>
+    new Promise<VideoPlayListResp | null>((res) => {
+      cues.set(id, () => res(answer(id)));
+      signal.addEventListener('abort', () => res(null));
+    });
+  return { cues, reply };
+};
 
 describe('the episode lists fetched ahead', () => {
   it('gives a list once: the player opening the drama later asks the server itself', async () => {
@@ -80,11 +94,28 @@ describe('the episode lists fetched ahead', () => {
     expect(asked).toEqual([3, 3, 3]);
   });
 
+  it('a tap aborts the lists on their way for other dramas and joins the tapped one’s', async () => {
+    const { cues, reply } = onCue();
+    const { cache, asked, signals } = cacheWith(reply);
+    const ahead = new AbortController();
+    cache.prefetch([1, 2, 3], ahead.signal);
+    const opened = cache.opening(2);
+    ahead.abort();
+    expect([1, 2, 3].map((id) => signals.get(id)!.aborted)).toEqual([true, false, true]);
+    cues.get(2)!();
+    expect((await opened)?.videoDetail?.videoId).toBe(2);
+    expect((await cache.take(2)?.answer)?.videoDetail?.videoId).toBe(2);
+    // an aborted list is not kept: the next rest asks for it again
+    expect(cache.take(1)).toBeNull();
+    cache.prefetch([1, 3]);
+    expect(asked).toEqual([1, 2, 3, 1, 3]);
+  });
+
   it.each([
     ['a refusal', async () => null],
     ['a lost answer', async () => Promise.reject(new Error('offline'))],
   ])('%s is not kept: the next rest asks again', async (_, reply) => {
-    const { cache, asked } = cacheWith(reply as (id: number) => Promise<VideoPlayListResp | null>);
+    const { cache, asked } = cacheWith(reply as () => Promise<VideoPlayListResp | null>);
     cache.prefetch([5]);
     await flushPromises();
     expect(cache.take(5)).toBeNull();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
+import { pictureLoads } from '@/common/utils/picture_loads';
 import NetImage from '@/common/widget/NetImage.vue';
 import ImageRectangleRadius from '@/common/widget/ImageRectangleRadius.vue';
 import rectangle from '@/assets/images/placeholder/default_picture_rectangle.webp';
@@ -60,5 +62,29 @@ describe('a frame given a new address', () => {
     expect(w.find('img').exists()).toBe(false);
     await w.setProps({ url: 'https://img.example/b.webp' });
     expect(w.find('img').attributes('src')).toBe('https://img.example/b.webp');
+  });
+});
+
+describe('pictures stopped for a tap', () => {
+  const make = (url: string) => mount(NetImage, { props: { url, placeholder: rectangle, radius: 4 } });
+  const src = (w: ReturnType<typeof make>) => w.find('img').attributes('src');
+
+  it('a picture still loading drops its address until released; a loaded or later one keeps it', async () => {
+    const loading = make('https://img.example/a.webp');
+    const loaded = make('https://img.example/b.webp');
+    await loaded.find('img').trigger('load');
+    pictureLoads.parkAll();
+    const later = make('https://img.example/c.webp');
+    await nextTick();
+    expect([src(loading), src(loaded), src(later)]).toEqual([
+      undefined,
+      'https://img.example/b.webp',
+      'https://img.example/c.webp',
+    ]);
+    // the browser may call the stopped download an error: the picture is still to be loaded
+    await loading.find('img').trigger('error');
+    pictureLoads.resumeAll();
+    await nextTick();
+    expect(src(loading)).toBe('https://img.example/a.webp');
   });
 });

@@ -130,6 +130,24 @@ describe('postUrl answers', () => {
     ).rejects.toThrow('request timed out');
     expect(aborted).toBe(true);
   });
+
+  it.each([
+    ['before it is sent', true, 0],
+    ['while it waits for the answer', false, 1],
+  ])('a call aborted by its caller %s fails as aborted, not as timed out', async (_n, early, sent) => {
+    const caller = new AbortController();
+    if (early) caller.abort();
+    const asked: RequestInit[] = [];
+    const fetch = (_u: string, init: RequestInit) =>
+      new Promise<Response>((_res, rej) => {
+        asked.push(init);
+        init.signal!.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')));
+        caller.abort();
+      });
+    const call = new BaseHttpClass(deps(fetch), caller.signal).postUrl('/home', new Uint8Array());
+    await expect(call).rejects.toMatchObject({ message: 'request aborted', timedOut: false });
+    expect(asked).toHaveLength(sent);
+  });
 });
 
 describe('getReqHeader', () => {

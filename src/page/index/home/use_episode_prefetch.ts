@@ -43,7 +43,11 @@ export function useEpisodePrefetch(
       .map((id) => byId.get(id))
       .filter((i): i is Common_VideoItem => i !== undefined && i.type !== 'csj')
       .slice(0, EPISODE_LIST_MAX_AHEAD);
-    for (const list of episodeLists.prefetch(own.map((i) => i.id))) {
+    const lists = episodeLists.prefetch(
+      own.map((i) => i.id),
+      signal,
+    );
+    for (const list of lists) {
       void list.then((answer) => {
         const first = answer?.episode.find((e) => e.videoUrl !== '')?.videoUrl ?? '';
         if (!isHlsSource(first) || !onTop || signal.aborted) return;

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { create } from '@bufbuild/protobuf';
+import { flushPromises } from '@vue/test-utils';
+import { createMemoryHistory } from 'vue-router';
+import { makeRouter, type RouteEntry } from '@/router';
+import { bindNavigation, PushNamed } from '@/router/navigation';
+import { episodeLists } from '@/common/event_bus/episode_lists';
+import { pictureLoads, type Parkable } from '@/common/utils/picture_loads';
+import { Getter } from '@/net/getter';
+import { VideoPlayListRespSchema } from '@/net/models/content_pb';
+
+vi.mock('@/page/index/IndexPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/page/index/TabbarPage.vue', () => ({ default: { render: () => null } }));
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+
+describe('the way into the player', () => {
+  let lists: ReturnType<typeof vi.spyOn>;
+  let codeArrives!: () => void;
+  let picture: Parkable & { parked: boolean };
+
+  /** A router whose player's code arrives when the test says; every other page is a light stand-in. */
+  async function started() {
+    const player = { name: 'VideoPage', render: () => null };
+    const code = new Promise<void>((r) => (codeArrives = r));
+    const pageOf = (e: RouteEntry) =>
+      e.page === 'VideoPage'
+        ? () => code.then(() => ({ default: player }))
+        : { name: e.page, render: () => null };
+    const r = makeRouter(createMemoryHistory(), pageOf);
+    bindNavigation(r);
+    await r.push('/');
+    await r.push('/menu');
+    return r;
+  }
+
+  beforeEach(() => {
+    episodeLists.drop();
+    lists = vi
+      .spyOn(Getter.prototype, 'videoPlayList')
+      .mockImplementation(async (id) =>
+        create(VideoPlayListRespSchema, { header: { code: 200 }, episode: [{ videoUrl: `/m/${id}.mp4` }] }),
+      );
+    picture = {
+      parked: false,
+      park: () => (picture.parked = true),
+      resume: () => (picture.parked = false),
+    };
+    pictureLoads.add(picture);
+  });
+  afterEach(() => {
+    pictureLoads.remove(picture);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a tap on a card', () => PushNamed.videoPlay({ id: 5, type: 'tv', csjShortplayId: 0 })],
+    ['a link into the player', () => PushNamed.open('/play?id=5&episode=3')],
+  ])('%s asks for the list before the player’s code has arrived', async (_n, go) => {
+    await started();
+    const opened = go();
+    await flushPromises();
+    expect(lists.mock.calls).toEqual([[5]]);
+    expect(picture.parked).toBe(true);
+    codeArrives();
+    await opened;
+    // the player takes that list
+    expect(episodeLists.take(5)?.ready?.episode).toHaveLength(1);
+  });
+
+  it('rewriting the player’s address or going back to it asks for no list; leaving it loads the pictures', async () => {
+    const r = await started();
+    codeArrives();
+    await PushNamed.open('/play?id=5&episode=1');
+    episodeLists.drop();
+    await PushNamed.replaceQuery({ id: '5', episode: '2' });
+    await r.push('/setting');
+    expect(picture.parked).toBe(false);
+    r.back();
+    await flushPromises();
+    expect(r.currentRoute.value.fullPath).toBe('/play?id=5&episode=2');
+    expect(lists.mock.calls).toEqual([[5]]);
+  });
+});
