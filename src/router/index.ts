@@ -174,6 +174,8 @@ type PageOf = (e: RouteEntry) => RouteEntry['component'];
 
 /** our own player's route */
 const PLAYER = '/play';
+/** how long the way into the player waits at most for the list's request to be on its way */
+const LIST_SEND_WAIT_MS = 150;
 
 function buildRecords(pageOf: PageOf): RouteRecordRaw[] {
   const record = (path: string, e: RouteEntry, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw =>
@@ -220,8 +222,12 @@ export function makeRouter(
     // address back)
     if (takeBrowserBack() && BackStack.handle()) return false;
     // the player's list sets off now, beside the player's code, whatever opens it (a tap, a link); a
-    // player gone back to keeps its list
-    if (to.path === PLAYER && !reusesPage()) void startOpening(Number(to.query.id ?? 0) || 0);
+    // player gone back to keeps its list. Building the player holds up the main thread, and with it the
+    // envelope's crypto steps, so the player is built once the request is on its way.
+    if (to.path === PLAYER && !reusesPage()) {
+      const { listSent } = startOpening(Number(to.query.id ?? 0) || 0);
+      await Promise.race([listSent, new Promise((r) => setTimeout(r, LIST_SEND_WAIT_MS))]);
+    }
     if (!to.meta.login) return true;
     // the session is known once the store has been read
     await LoginUtils.whenKnown();

@@ -10,14 +10,22 @@ import { pictureLoads } from '@/common/utils/picture_loads';
  * and the pictures still loading are stopped, and when the list names an HLS stream, hls.js and the
  * stream's start are asked for at once, beside each other.
  */
-export function startOpening(videoId: number): Promise<void> {
+export function startOpening(videoId: number): Opening {
   const list = episodeLists.opening(videoId);
   aheadFetches.yieldToTap();
   pictureLoads.parkAll();
-  return list.then((answer) => {
+  const settled = list.answer.then((answer) => {
     const first = answer?.episode.find((e) => e.videoUrl !== '')?.videoUrl ?? '';
     if (!isHlsSource(first)) return;
     void HlsLoader.load().catch(() => {});
     void warmHlsStart(first);
   });
+  return { listSent: list.sent, settled };
+}
+
+export interface Opening {
+  /** the list's request is on its way (or over) */
+  listSent: Promise<void>;
+  /** the list is in, and an HLS stream's start asked for */
+  settled: Promise<void>;
 }

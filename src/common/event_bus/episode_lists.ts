@@ -1,6 +1,6 @@
 import { serverCall } from '@/common/toast';
 import { Getter } from '@/net/getter';
-import { defaultTransportDeps } from '@/net/base_http';
+import { defaultTransportDeps, type TransportDeps } from '@/net/base_http';
 import { CallWatch } from '@/net/call_watch';
 import type { ApiPath } from '@/net/api_paths';
 import type { VideoPlayListResp } from '@/net/models/content_pb';
@@ -21,6 +21,8 @@ interface Entry {
   ready?: VideoPlayListResp | null;
   /** aborts this one request */
   abort: AbortController;
+  /** settles once the request is on its way, or over */
+  sent: Promise<void>;
 }
 
 /** A list handed to the player: `ready` when it has arrived, else the answer still on its way. */
@@ -30,15 +32,22 @@ export interface TakenList {
 }
 
 export interface EpisodeListDeps {
-  fetch: (videoId: number, signal: AbortSignal) => Promise<VideoPlayListResp | null>;
+  /** `sent` is called once the request is on its way (after the envelope's crypto steps) */
+  fetch: (videoId: number, signal: AbortSignal, sent: () => void) => Promise<VideoPlayListResp | null>;
   now: () => number;
 }
 
 /** A list the server answered with episodes, or null: failures and empty lists are never kept. */
-async function fetchList(videoId: number, signal: AbortSignal): Promise<VideoPlayListResp | null> {
-  const r = await serverCall(() => new Getter(defaultTransportDeps, signal).videoPlayList(videoId), {
-    silent: true,
-  });
+async function fetchList(
+  videoId: number,
+  signal: AbortSignal,
+  sent: () => void,
+): Promise<VideoPlayListResp | null> {
+  const deps: TransportDeps = {
+    ...defaultTransportDeps,
+    fetch: (url, init) => (sent(), defaultTransportDeps.fetch(url, init)),
+  };
+  const r = await serverCall(() => new Getter(deps, signal).videoPlayList(videoId), { silent: true });
   return r.ok && r.answer.episode.length > 0 ? r.answer : null;
 }
 
@@ -68,14 +77,14 @@ export class EpisodeListCache {
       if (this.entries.has(id)) continue;
       const gen = this.generation;
       const abort = new AbortController();
-      const entry: Entry = {
-        at: now,
-        abort,
-        answer: this.deps.fetch(id, abort.signal).then(
-          (a) => (gen === this.generation ? a : null),
-          () => null,
-        ),
-      };
+      let onSent!: () => void;
+      const sent = new Promise<void>((r) => (onSent = r));
+      const answer = this.deps.fetch(id, abort.signal, onSent).then(
+        (a) => (gen === this.generation ? a : null),
+        () => null,
+      );
+      void answer.then(onSent);
+      const entry: Entry = { at: now, abort, answer, sent };
       this.entries.set(id, entry);
       if (signal) this.abortWith(id, entry, signal);
       void entry.answer.then((a) => {
@@ -100,15 +109,15 @@ export class EpisodeListCache {
   }
 
   /**
-   * The drama's list as a tap opens it: the kept one (also one still on its way), or one asked for now.
-   * Leaves it kept for the player.
+   * The drama's list as a tap opens it: the kept one (also one still on its way), or one asked for now;
+   * `sent` settles once its request is on its way. Leaves it kept for the player.
    */
-  opening(videoId: number): Promise<VideoPlayListResp | null> {
+  opening(videoId: number): { answer: Promise<VideoPlayListResp | null>; sent: Promise<void> } {
     this.prefetch([videoId]);
     const e = this.entries.get(videoId);
-    if (!e) return Promise.resolve(null);
+    if (!e) return { answer: Promise.resolve(null), sent: Promise.resolve() };
     this.opened.add(e);
-    return e.answer;
+    return { answer: e.answer, sent: e.sent };
   }
 
   /** The kept list of the drama, once (also one still on its way); null when there is none to use. */

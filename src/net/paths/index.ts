@@ -44,9 +44,16 @@ export function areaOf(path: ApiPath): Area {
   return hit[1];
 }
 
+/**
+ * The tables at hand: a call of an area fetched before waits for no dynamic import, which resolves only
+ * in a task of its own, behind whatever the main thread is busy with (a page being built)
+ */
+const atHand: Partial<Record<Area, Table>> = {};
+
 /** The path's request and response messages. */
 export async function schemasOf(path: ApiPath): Promise<readonly [DescMessage, DescMessage]> {
-  const pair = (await tables[areaOf(path)]())[path];
+  const area = areaOf(path);
+  const pair = (atHand[area] ??= await tables[area]())[path];
   if (!pair) throw new Error(`no messages for ${path}`);
   return pair;
 }

@@ -99,7 +99,7 @@ describe('the episode lists fetched ahead', () => {
     const { cache, asked, signals } = cacheWith(reply);
     const ahead = new AbortController();
     cache.prefetch([1, 2, 3], ahead.signal);
-    const opened = cache.opening(2);
+    const opened = cache.opening(2).answer;
     ahead.abort();
     expect([1, 2, 3].map((id) => signals.get(id)!.aborted)).toEqual([true, false, true]);
     cues.get(2)!();

@@ -109,7 +109,7 @@ describe('a tap and what was fetched ahead', () => {
     vi.stubGlobal('fetch', fake);
     void warmHlsStart(streamOf(HLS), aheadFetches.signal, fake);
     episodeLists.prefetch([HLS]);
-    await startOpening(HLS);
+    await startOpening(HLS).settled;
     await flushPromises();
     const masters = asked.filter((a) => a.url === streamOf(HLS));
     expect(masters.map((a) => a.signal?.aborted ?? false)).toEqual([true, false]);
@@ -121,7 +121,7 @@ describe('a tap and what was fetched ahead', () => {
   ])('%s', async (_name, id, hlsLoads, firstPieces) => {
     const { asked, fake } = mediaFetch();
     vi.stubGlobal('fetch', fake);
-    await startOpening(id);
+    await startOpening(id).settled;
     expect(Getter.prototype.videoPlayList).toHaveBeenCalledWith(id);
     expect(loads).toHaveBeenCalledTimes(hlsLoads);
     expect(asked.map((a) => a.url).slice(0, 1)).toEqual(firstPieces);

@@ -16,6 +16,18 @@ describe('the wire schema by area', () => {
     },
   );
 
+  it.each<ApiPath>(['/video/play/list', '/vip/order', '/user/coin/list'])(
+    '%s: once its area is fetched, a call waits for no task of its own',
+    async (path) => {
+      await schemasOf(path);
+      let given = false;
+      void schemasOf(path).then(() => (given = true));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(given).toBe(true);
+    },
+  );
+
   it('puts "/user/info" with the log-in, the rest of "/user/" on its own', () => {
     expect([areaOf('/user/info'), areaOf('/login/csj'), areaOf('/user/coin/list')]).toEqual([
       'account',

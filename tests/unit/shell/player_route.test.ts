@@ -68,6 +68,18 @@ describe('the way into the player', () => {
     expect(episodeLists.take(5)?.ready?.episode).toHaveLength(1);
   });
 
+  it('the player is built once the list’s request is on its way, not before', async () => {
+    lists.mockRestore();
+    const events: string[] = [];
+    vi.stubGlobal('fetch', () => (events.push('list sent'), new Promise<Response>(() => {})));
+    const r = await started();
+    codeArrives();
+    r.afterEach((to) => void events.push(`shown ${to.path}`));
+    await PushNamed.videoPlay({ id: 5, type: 'tv', csjShortplayId: 0 });
+    expect(events).toEqual(['list sent', 'shown /play']);
+    vi.unstubAllGlobals();
+  });
+
   it('rewriting the player’s address or going back to it asks for no list; leaving it loads the pictures', async () => {
     const r = await started();
     codeArrives();
