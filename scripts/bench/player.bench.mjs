@@ -387,14 +387,15 @@ try {
         0.5,
       );
     console.log(`${name}: [${rounds[k].map((r) => ms(r.frame)).join(', ')}]`);
-    console.log(
-      `  median split: player code ${part('code') >= 0 ? ms(part('code')) : 'already there'}, ` +
-        `episode list ${Number.isNaN(part('list')) ? 'fetched ahead' : ms(part('list'))}, ` +
-        `first episode's video loading ${ms(part('stream'))}, ` +
-        `first frame ${ms(quantile(frames(k), 0.5))}`,
-    );
-    console.log(`  requests of the tap: ${requestsOf(rounds[k])}`);
+    const split =
+      `player code ${part('code') >= 0 ? ms(part('code')) : 'already there'}, ` +
+      `episode list ${Number.isNaN(part('list')) ? 'fetched ahead' : ms(part('list'))}, ` +
+      `first episode's video loading ${ms(part('stream'))}`;
+    const asked = requestsOf(rounds[k]);
+    console.log(`  median split: ${split}, first frame ${ms(quantile(frames(k), 0.5))}`);
+    console.log(`  requests of the tap: ${asked}`);
     report({
+      note: `median ${split}; requests of the tap: ${asked}`,
       name: `${name}, first frame, Slow 4G + 4x CPU`,
       unit: 'ms',
       values: frames(k),

@@ -60,6 +60,8 @@ try {
         .trimEnd(),
     );
   console.log(`${rows.filter((r) => r.met).length} of ${rows.length} budgets met`);
+  // what a figure's line is about, where the bench said (the requests a tap made, among others)
+  for (const r of rows.filter((x) => x.note)) console.log(`- ${r.name}: ${r.note}`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
   cleanup();

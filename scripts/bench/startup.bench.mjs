@@ -83,7 +83,7 @@ try {
     unit: 'ms',
     values: apps.map((r) => r.ms),
     floor: floors.map((r) => r.ms),
-    budget: { max: 600, maxRatio: 1.7 },
+    budget: { max: 600, maxRatio: 1.3 },
   });
   const mid = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(

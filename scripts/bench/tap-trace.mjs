@@ -24,6 +24,12 @@ try {
   const cdp = await context.newCDPSession(page);
   await page.goto('/');
   await page.waitForURL(/\/menu/, { timeout: 20_000 });
+  // --rested: the tap comes once the grid has rested and what it fetches ahead has arrived
+  const rested = process.argv.includes('--rested');
+  if (rested) {
+    await page.locator('.van-tabbar').getByText('剧场').click();
+    await page.waitForTimeout(6000);
+  }
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
