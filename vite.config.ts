@@ -70,6 +70,8 @@ const STARTUP_LAZY = [
 ];
 /** Modules of the tab shell's first frame: fetched during the start page's wait, run right after it. */
 const SHELL = ['src/page/index/TabbarPage.vue', 'src/platform/content/views/DramaTheaterView.vue'];
+/** The player's page, opened from the grid: its code is fetched ahead of a tap. */
+const PLAYER = ['src/page/play/VideoPage.vue'];
 /**
  * V8's compile hint: every function of the file is compiled while it streams in, off the main thread,
  * instead of one by one on the main thread as the start-up first calls it.
@@ -115,7 +117,9 @@ function preloadStartup(): Plugin {
             return /(^|\/)index\.html$/.test(id) || [...STARTUP_LAZY, ...SHELL].some((m) => id.endsWith(m));
           })
           .map((c) => c.fileName);
-        for (const f of closure(chunks, start)) {
+        // the player's code too: fetched ahead while the app idles, it is compiled then, not during a tap
+        const player = [...chunks.values()].filter((c) => PLAYER.some((m) => facade(c).endsWith(m)));
+        for (const f of closure(chunks, [...start, ...player.map((c) => c.fileName)])) {
           const c = chunks.get(f)!;
           if (!c.code.startsWith(EAGER)) c.code = EAGER + c.code;
         }

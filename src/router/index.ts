@@ -17,7 +17,14 @@ import { startOpening } from '@/common/event_bus/drama_opening';
 import { LoginUtils } from '@/common/utils/login_utils';
 import IndexPage from '@/page/index/IndexPage.vue';
 import { prefetchWhenIdle } from '@/page/play/prefetch';
-import { bindNavigation, keepDeepLink, notePopped, reusesPage, takeBrowserBack } from './navigation';
+import {
+  bindNavigation,
+  keepDeepLink,
+  notePopped,
+  PushNamed,
+  reusesPage,
+  takeBrowserBack,
+} from './navigation';
 
 /*
  * The route table: the one module that knows the pages. Pages navigate through `./navigation`
@@ -141,7 +148,7 @@ const loginRoutes: Record<string, RouteEntry> = {
  * is pushed by the customer-service panel.
  */
 const pageRoutes: Record<string, RouteEntry> = {
-  '/play': { page: 'VideoPage', component: prefetchWhenIdle(() => import('@/page/play/VideoPage.vue')) },
+  '/play': { page: 'VideoPage', component: () => import('@/page/play/VideoPage.vue') },
   '/csj/play': { page: 'CsjPlayPage', component: () => import('@/page/CsjPlay/CsjPlayPage.vue') },
   '/agreement': { page: 'AgreementPage', component: () => import('@/page/agreement/AgreementPage.vue') },
   '/customer/online': {
@@ -240,6 +247,9 @@ export function makeRouter(
 
 export const router: Router = makeRouter();
 bindNavigation(router);
+// kept in the route table once fetched: a tap then waits for no dynamic import, which resolves only in
+// a task of its own
+prefetchWhenIdle(() => PushNamed.preload(PLAYER));
 
 export { PushNamed, type VideoPlayItem } from './navigation';
 
