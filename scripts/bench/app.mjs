@@ -147,6 +147,26 @@ export function launch(extraArgs = []) {
   });
 }
 
+/** A fresh phone on the app (its own context), with a CDP session on its page. */
+export async function newPhone(browser, base) {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  // the simulators answer by themselves (a splash ad closes itself), so nothing covers the player
+  await context.addInitScript(() => {
+    window.__sim = { auto: true };
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
 export const median = (xs) => quantile(xs, 0.5);
 export function quantile(xs, q) {
   const s = [...xs].sort((a, b) => a - b);

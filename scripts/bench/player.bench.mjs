@@ -12,6 +12,7 @@ import {
   SLOW_4G,
   builtClient,
   launch,
+  newPhone,
   option,
   quantile,
   releaseOff,
@@ -31,25 +32,6 @@ const FREE_EPISODES = 6;
 const HLS_DRAMA = 1;
 
 const ms = (v) => `${v.toFixed(0)} ms`;
-
-async function newPhone(browser, base) {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 412, height: 839 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  // the simulators answer by themselves (a splash ad closes itself), so nothing covers the player
-  await context.addInitScript(() => {
-    window.__sim = { auto: true };
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
-}
 
 /** Through the start page (consent on the first start) to the tab shell. */
 async function reachShell(page) {

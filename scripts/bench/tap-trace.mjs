@@ -1,27 +1,16 @@
 // A look inside one cold open, not a figure: the main thread's long tasks, the requests, the page's own
 // performance marks and the heaviest functions between a tap on a grid card and the first frame, at
 // Slow 4G + 4x CPU. `node --import tsx scripts/bench/tap-trace.mjs`
-import { SLOW_4G, builtClient, launch, releaseOff, startApp } from './app.mjs';
+import { SLOW_4G, builtClient, launch, newPhone, releaseOff, startApp } from './app.mjs';
 
 const { dist, cleanup } = await builtClient();
 const app = await startApp(dist);
 await releaseOff(app.base);
 const browser = await launch(['--autoplay-policy=no-user-gesture-required']);
 try {
-  const context = await browser.newContext({
-    baseURL: app.base,
-    viewport: { width: 412, height: 839 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript(() => {
-    window.__sim = { auto: true };
-    localStorage.setItem('CapacitorStorage.first_start', 'true');
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { page, cdp } = await newPhone(browser, app.base);
+  // a later start: consent was given earlier
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_start', 'true'));
   await page.goto('/');
   await page.waitForURL(/\/menu/, { timeout: 20_000 });
   // --rested: the tap comes once the grid has rested and what it fetches ahead has arrived
