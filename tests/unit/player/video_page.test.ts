@@ -30,6 +30,7 @@ vi.mock('@/page/play/VideoPlayerFullPage.vue', async () => {
 });
 
 const { default: VideoPage } = await import('@/page/play/VideoPage.vue');
+const { episodeLists } = await import('@/common/event_bus/episode_lists');
 // the real answer gate runs; only what it puts on screen is watched
 const { Overlay } = await import('@/common/toast');
 const overlay = {
@@ -137,6 +138,18 @@ describe('the address follows the episode', () => {
     await flushPromises();
     expect(w.find('[data-active="true"]').attributes('data-ep')).toBe(opened);
     expect(nav.replaceQuery.mock.calls).toEqual(written ? [[{ id: '2', episode: written }]] : []);
+  });
+
+  it('a link to episode 5 whose list is at hand as the player is built opens episode 5 and keeps the address', async () => {
+    route.query = { id: '2', episode: '5' };
+    api.videoPlayList.mockResolvedValue(list(5));
+    episodeLists.prefetch([2]);
+    await flushPromises();
+    const w = mount(defineComponent(() => () => h(KeepAlive, null, [h(VideoPage)])));
+    await flushPromises();
+    expect(w.find('[data-active="true"]').attributes('data-ep')).toBe('5');
+    expect(nav.replaceQuery).not.toHaveBeenCalled();
+    expect(overlay.alert).not.toHaveBeenCalled();
   });
 
   it('an address episode that was watched last asks nothing; another one still offers the jump', async () => {
