@@ -1,9 +1,13 @@
 // Requests per second and p99 latency of the back end through the full envelope ("/home" and
 // "/video/play/list") against a plain Fastify JSON route, measured side by side in one run.
 // The servers run in a child process so the load generator does not share their event loop.
+// BENCH_POSTGRES_URL (a database the bench may create a throw-away database from) runs the same figures a
+// second time on Postgres and sets the engines side by side; BENCH_PROFILE=<folder> writes a CPU profile
+// of each serving child there.
 import { spawn } from 'node:child_process';
 import { createCipheriv, createHmac, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,16 +74,45 @@ function run(name, opts) {
   });
 }
 
-async function main() {
-  // the table helpers load the client build tools; the serving child has no need of them
-  const { report } = await import('./app.mjs');
+const PG_ADMIN = process.env.BENCH_POSTGRES_URL ?? '';
+
+/** a database of its own for one run, dropped after it */
+async function pgDatabase() {
+  const { default: pg } = await import('pg');
+  const name = `orvane_bench_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql) => {
+    const c = new pg.Client({ connectionString: PG_ADMIN });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(PG_ADMIN);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** the three figures against one engine's server */
+async function measure(engine) {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  const pgDb = engine === 'postgres' ? await pgDatabase() : undefined;
+  const profile = process.env.BENCH_PROFILE;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', join(dir, 'b.db')],
-    {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    },
+    [
+      // a folder per engine: the loader's thread writes a profile of its own
+      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${join(profile, engine)}`] : []),
+      '--import',
+      'tsx',
+      fileURLToPath(import.meta.url),
+      '--serve',
+      join(dir, 'b.db'),
+      pgDb?.url ?? '',
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   );
   try {
     const ports = await new Promise((resolve, reject) => {
@@ -107,40 +140,77 @@ async function main() {
         signed('/api/p2/video/play/list', VideoPlayListReqSchema, { videoId: 2 }),
       ),
     );
-    const base = results[0];
-    console.log(`${CONNECTIONS} connections, ${DURATION} s each; first and last ${SPAN} s compared`);
-    console.log('route                 req/s   first s   last s  last/first   p99 ms   vs plain');
+    return results;
+  } finally {
+    // a profile is written when the child leaves on its own
+    await new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', resolve);
+      if (profile) child.send('exit');
+      else child.kill();
+    });
+    rmSync(dir, { recursive: true, force: true });
+    await pgDb?.drop();
+  }
+}
+
+async function main() {
+  // the table helpers load the client build tools; the serving child has no need of them
+  const { report } = await import('./app.mjs');
+  const engines = ['sqlite', ...(PG_ADMIN ? ['postgres'] : [])];
+  const byEngine = {};
+  for (const engine of engines) byEngine[engine] = await measure(engine);
+  console.log(`${CONNECTIONS} connections, ${DURATION} s each; first and last ${SPAN} s compared`);
+  console.log(
+    'engine    route                 req/s   first s   last s  last/first   p99 ms   vs plain   pg/sqlite',
+  );
+  for (const engine of engines) {
+    const results = byEngine[engine];
     for (const r of results)
       console.log(
         [
+          engine.padEnd(9),
           r.name.padEnd(18),
           r.rps.toFixed(0).padStart(8),
           r.first.toFixed(0).padStart(9),
           r.last.toFixed(0).padStart(8),
           (r.last / r.first).toFixed(3).padStart(11),
           String(r.p99).padStart(8),
-          (r.rps / base.rps).toFixed(3).padStart(10),
+          (r.rps / results[0].rps).toFixed(3).padStart(10),
+          engine === 'postgres'
+            ? (r.rps / byEngine.sqlite.find((s) => s.name === r.name).rps).toFixed(3).padStart(11)
+            : '',
         ].join(' '),
       );
-    const floors = { '/home': 0.15, '/video/play/list': 0.3 };
+  }
+  const floors = { '/home': 0.15, '/video/play/list': 0.3 };
+  for (const engine of engines) {
+    const results = byEngine[engine];
+    const tag = engine === 'sqlite' ? '' : ` (${engine})`;
     for (const r of results.slice(1)) {
       report({
-        name: `${r.name} req/s vs plain Fastify`,
+        name: `${r.name} req/s vs plain Fastify${tag}`,
         unit: '×',
-        values: [r.rps / base.rps],
+        values: [r.rps / results[0].rps],
         budget: { min: floors[r.name] },
       });
       report({
-        name: `${r.name} last vs first ${SPAN} s`,
+        name: `${r.name} last vs first ${SPAN} s${tag}`,
         unit: '×',
         values: [r.last / r.first],
         budget: { min: 0.9 },
       });
-      report({ name: `${r.name} p99`, unit: 'ms', values: [r.p99], budget: { max: 50 } });
+      report({ name: `${r.name} p99${tag}`, unit: 'ms', values: [r.p99], budget: { max: 50 } });
+      if (engine !== 'sqlite') {
+        const s = byEngine.sqlite.find((x) => x.name === r.name);
+        report({
+          name: `${r.name} req/s ${engine} vs sqlite`,
+          unit: '×',
+          values: [r.rps / results[0].rps / (s.rps / byEngine.sqlite[0].rps)],
+          budget: { min: 0.5 },
+        });
+      }
     }
-  } finally {
-    child.kill();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -151,6 +221,7 @@ if (process.argv[2] === '--serve') {
   const app = await buildApp({
     ...loadSettings({ ORVANE_MODE: process.env.BENCH_DEBUG ? 'development' : 'test', ...devEnv() }),
     db: process.argv[3],
+    databaseUrl: process.argv[4] || undefined,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const plain = Fastify({ logger: false });
@@ -161,6 +232,11 @@ if (process.argv[2] === '--serve') {
   }));
   await plain.listen({ host: '127.0.0.1', port: 0 });
   process.send?.({ api: app.server.address().port, plain: plain.server.address().port });
+  process.on('message', async (m) => {
+    if (m !== 'exit') return;
+    await Promise.all([app.close(), plain.close()]);
+    process.exit(0);
+  });
 } else {
   await main();
 }
