@@ -20,6 +20,8 @@ export interface DramaRow {
   free_episodes: number;
   ad_unlock_episode: number;
   episode_count: number;
+  /** moves with every write to the drama's episodes */
+  episodes_version: number;
 }
 
 /** What a list of dramas shows of each. */
@@ -43,7 +45,7 @@ export type DramaCard = Pick<
 
 const CARD = `id, name, openid, type, cover, episode_count, summary, description, release_date, likes, views,
   is_complete, csj_id, tags`;
-const DRAMA = `${CARD}, record, category_id, hot, free_episodes, ad_unlock_episode`;
+const DRAMA = `${CARD}, record, category_id, hot, free_episodes, ad_unlock_episode, episodes_version`;
 const EPISODE = `id, drama_id, number, open_id, title, duration, cover, description, video_url, release_date,
   likes, views, pricing_type, price, vip_price`;
 const prefixed = (cols: string, t: string) => cols.replace(/\w+/g, (c) => `${t}.${c}`);
@@ -74,6 +76,9 @@ export interface FeedRow {
   drama_id: number;
   csj_id: number;
 }
+
+/** dramas whose episode lists are kept; the least recently read is dropped past it */
+const EPISODE_LISTS_KEPT = 500;
 
 /** Categories, banners, rankings, dramas and episodes. */
 export function catalogueRepo(db: Db) {
@@ -122,7 +127,9 @@ export function catalogueRepo(db: Db) {
   const version = db.prepare('SELECT version FROM catalogue_version');
 
   const cards = (rows: Promise<unknown[]>) => rows as Promise<DramaCard[]>;
-  return {
+  // each drama's episodes as last read, with the drama's episodes_version they were read at
+  const lists = new Map<number, { version: number; rows: EpisodeRow[] }>();
+  const repo = {
     categories: () => categories.all<{ id: number; name: string }>(),
     banners: () => banners.all<{ title: string; image: string; video_id: number }>(),
     /** changes with every write to what "/home" shows (not with view and like counts) */
@@ -145,6 +152,24 @@ export function catalogueRepo(db: Db) {
     csjPage: (limit: number, offset: number) => csjPage.all<DramaRow>(limit, offset),
     csjDrama: (csjId: number) => csjDrama.get<DramaRow>(csjId),
     episodes: (dramaId: number) => episodes.all<EpisodeRow>(dramaId),
+    /**
+     * The drama's episodes, read again only when its episodes_version has moved since the last read.
+     * The rows are shared between callers: read them, never change them.
+     */
+    async episodesOf(d: DramaRow): Promise<readonly EpisodeRow[]> {
+      const kept = lists.get(d.id);
+      if (kept && kept.version === d.episodes_version) {
+        // most recently read last
+        lists.delete(d.id);
+        lists.set(d.id, kept);
+        return kept.rows;
+      }
+      const rows = await repo.episodes(d.id);
+      lists.delete(d.id);
+      lists.set(d.id, { version: d.episodes_version, rows });
+      if (lists.size > EPISODE_LISTS_KEPT) lists.delete(lists.keys().next().value!);
+      return rows;
+    },
     episodeCount: async (dramaId: number) => (await episodeCount.get<{ n: number }>(dramaId))!.n,
     episode: (id: number) => episode.get<EpisodeRow>(id),
     episodeByOpenId: (openId: string) => episodeByOpenId.get<EpisodeRow>(openId),
@@ -156,4 +181,5 @@ export function catalogueRepo(db: Db) {
       await dramaViewed.run(dramaId);
     },
   };
+  return repo;
 }

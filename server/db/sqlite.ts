@@ -29,13 +29,23 @@ export class SqliteDb implements Db {
     this.raw.pragma('busy_timeout = 5000');
   }
 
-  /** whether a statement may run now: no transaction holds the connection, or this is the one holding it */
-  private free(): boolean {
-    return !this.held || this.inTx.getStore()?.open === true;
+  /**
+   * Runs a statement now when no transaction holds the connection (the common case: no async context is
+   * looked up and the caller gets one settled promise), or when the holder is the caller's own transaction;
+   * otherwise after the holder is done.
+   */
+  private turn<T>(work: () => T): Promise<T> {
+    if (!this.held || this.inTx.getStore()?.open === true) {
+      try {
+        return Promise.resolve(work());
+      } catch (e) {
+        return Promise.reject(e as Error);
+      }
+    }
+    return this.queued(work);
   }
 
-  private async turn<T>(work: () => T): Promise<T> {
-    if (this.free()) return work();
+  private async queued<T>(work: () => T): Promise<T> {
     const release = await this.acquire();
     try {
       return work();

@@ -11,7 +11,7 @@ export const videoHandlers: Handlers = {
     const next = await ctx.repo.catalogue.nextInCategory(d);
     return {
       videoDetail: { ...detail(ctx, d), adUnlockEpisode: d.ad_unlock_episode, follow },
-      episode: (await ctx.repo.catalogue.episodes(d.id)).map((e) => episodeView(ctx, u, d, e, follow, h)),
+      episode: (await ctx.repo.catalogue.episodesOf(d)).map((e) => episodeView(ctx, u, d, e, follow, h)),
       historyEpisode: (u && (await ctx.repo.activity.lastEpisode(u.id, d.id))) ?? 0,
       nextVideo: next ? videoItem(ctx, next) : undefined,
     };

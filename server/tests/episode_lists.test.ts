@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../app';
+import { reposOf } from '../db/index';
+import { lockedEpisode, startServer, TestClient, type TestServer } from './helpers';
+
+const VIDEO = 5;
+let srv: TestServer;
+let buyer: TestClient;
+let other: TestClient;
+beforeAll(async () => {
+  srv = await startServer();
+  // in-process, like the second instance below, so both answer with the same addresses
+  buyer = await new TestClient(srv, 'list-buyer', '127.0.0.1').anonymous();
+  other = await new TestClient(srv, 'list-other', '127.0.0.1').anonymous();
+  const ep = await lockedEpisode(buyer, VIDEO);
+  await buyer.seed(ep.regularPrice);
+  expect((await buyer.payCoin((await buyer.videoOrder(ep.openId)).orderNo)).header?.code).toBe(200);
+  expect((await buyer.videoLike(ep.openId, true)).header?.code).toBe(200);
+});
+afterAll(() => srv.close());
+
+const list = async (c: TestClient) => {
+  const r = await c.videoPlayList(VIDEO);
+  expect(r.header?.code).toBe(200);
+  return r;
+};
+
+/** the list as a second instance on the same database reads it, from nothing */
+async function fresh(c: TestClient) {
+  const app = await buildApp(srv.settings);
+  try {
+    const twin = new TestClient({ ...srv, app }, c.uuid, '127.0.0.1');
+    twin.token = c.token;
+    return await list(twin);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('the episode list read once', () => {
+  it('is answered again without reading the episodes, each caller with their own unlocks and likes', async () => {
+    const [mine, theirs] = [await list(buyer), await list(other)];
+    expect(mine.episode.filter((e) => e.license).length).toBeGreaterThan(
+      theirs.episode.filter((e) => e.license).length,
+    );
+    expect(mine.episode.some((e) => e.hasLike)).toBe(true);
+    expect(theirs.episode.some((e) => e.hasLike)).toBe(false);
+    const read = vi.spyOn(reposOf(srv.app.db).catalogue, 'episodes');
+    try {
+      expect(await list(buyer)).toEqual(mine);
+      expect(await list(other)).toEqual(theirs);
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      read.mockRestore();
+    }
+    expect(await fresh(buyer)).toEqual(mine);
+    expect(await fresh(other)).toEqual(theirs);
+  });
+
+  const first = `(SELECT MIN(id) FROM episodes WHERE drama_id = ${VIDEO})`;
+  it.each([
+    ['an episode retitled', `UPDATE episodes SET title = '新标题' WHERE id = ${first}`],
+    ['a view counted', `UPDATE episodes SET views = views + 1 WHERE id = ${first}`],
+    ['a like counted', `UPDATE episodes SET likes = likes + 1 WHERE id = ${first}`],
+    ['an episode repriced', `UPDATE episodes SET price = price + 1 WHERE id = ${first}`],
+    [
+      'an episode removed',
+      `DELETE FROM episodes WHERE id = (SELECT MAX(id) FROM episodes WHERE drama_id = ${VIDEO})`,
+    ],
+  ])('is read again after an episode write: %s', async (_name, sql) => {
+    const before = await list(buyer);
+    await srv.app.db.exec(sql);
+    const after = await list(buyer);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(await fresh(buyer));
+  });
+
+  it('shows a like given through the API to its giver and in the count', async () => {
+    const before = await list(other);
+    const ep = before.episode[0]!;
+    expect((await other.videoLike(ep.openId, true)).header?.code).toBe(200);
+    expect((await list(other)).episode[0]).toMatchObject({ hasLike: true, likes: ep.likes + 1 });
+  });
+});
