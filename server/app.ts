@@ -36,7 +36,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     clientErrorHandler: refuseClientError,
     frameworkErrors: refuseFrameworkError,
   });
-  const db = await openDb({ file: settings.db, url: settings.databaseUrl });
+  const db = await openDb({ file: settings.db, url: settings.databaseUrl, pool: settings.databasePool });
   if (settings.mode === 'test') await seedTest(db);
   const controls: ApiControls = { failures: new Map(), calls: new Map() };
   app.decorate('db', db);

@@ -10,6 +10,8 @@ export interface Settings {
   db: string;
   /** a postgres:// URL: the database is PostgreSQL there instead of the SQLite file `db` */
   databaseUrl?: string;
+  /** connections the Postgres pool opens at most */
+  databasePool: number;
   mode: Mode;
   apiKey: string;
   apiAppId: string;
@@ -24,6 +26,9 @@ export interface Settings {
 
 // development only, like the development key pair; production must set ORVANE_SMS_SECRET
 const DEV_SMS_SECRET = 'orvane-development-sms-secret-0001';
+
+// enough for a busy instance; a Postgres has about a hundred connections for all instances together
+const DEFAULT_POOL = 10;
 
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -97,6 +102,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('ORVANE_WECHAT_APP_ID: "wx" and 16 hex digits required');
   const smsSecret = env.ORVANE_SMS_SECRET ?? (prod ? '' : DEV_SMS_SECRET);
   if (smsSecret.length < 16) throw new Error('ORVANE_SMS_SECRET: at least 16 characters required');
+  const databasePool = Number(env.ORVANE_DATABASE_POOL ?? DEFAULT_POOL);
+  if (!Number.isInteger(databasePool) || databasePool < 1 || databasePool > 1000)
+    throw new Error(`ORVANE_DATABASE_POOL: a whole number of connections from 1 to 1000 required`);
   const host = env.HOST ?? '127.0.0.1';
   if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new Error(`HOST: not a host name or address: ${host}`);
   return {
@@ -104,6 +112,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     db: env.ORVANE_DB ?? join(process.cwd(), 'data', 'orvane.db'),
     databaseUrl: databaseUrlOf(env.ORVANE_DATABASE_URL),
+    databasePool,
     mode,
     apiKey,
     apiAppId,

@@ -154,10 +154,16 @@ async function measure(engine) {
   }
 }
 
+/** a route's req/s as a share of the plain route's in the same engine's run */
+const vsPlain = (results, name) => results.find((r) => r.name === name).rps / results[0].rps;
+
 async function main() {
   // the table helpers load the client build tools; the serving child has no need of them
   const { report } = await import('./app.mjs');
-  const engines = ['sqlite', ...(PG_ADMIN ? ['postgres'] : [])];
+  // BENCH_ENGINES=postgres measures one engine alone (to compare settings of it)
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres')
+    .split(',')
+    .filter((e) => e === 'sqlite' || (e === 'postgres' && PG_ADMIN));
   const byEngine = {};
   for (const engine of engines) byEngine[engine] = await measure(engine);
   console.log(`${CONNECTIONS} connections, ${DURATION} s each; first and last ${SPAN} s compared`);
@@ -177,8 +183,8 @@ async function main() {
           (r.last / r.first).toFixed(3).padStart(11),
           String(r.p99).padStart(8),
           (r.rps / results[0].rps).toFixed(3).padStart(10),
-          engine === 'postgres'
-            ? (r.rps / byEngine.sqlite.find((s) => s.name === r.name).rps).toFixed(3).padStart(11)
+          engine === 'postgres' && byEngine.sqlite
+            ? (r.rps / results[0].rps / vsPlain(byEngine.sqlite, r.name)).toFixed(3).padStart(11)
             : '',
         ].join(' '),
       );
@@ -201,12 +207,11 @@ async function main() {
         budget: { min: 0.9 },
       });
       report({ name: `${r.name} p99${tag}`, unit: 'ms', values: [r.p99], budget: { max: 50 } });
-      if (engine !== 'sqlite') {
-        const s = byEngine.sqlite.find((x) => x.name === r.name);
+      if (engine !== 'sqlite' && byEngine.sqlite) {
         report({
           name: `${r.name} req/s ${engine} vs sqlite`,
           unit: '×',
-          values: [r.rps / results[0].rps / (s.rps / byEngine.sqlite[0].rps)],
+          values: [r.rps / results[0].rps / vsPlain(byEngine.sqlite, r.name)],
           budget: { min: 0.5 },
         });
       }
@@ -219,7 +224,11 @@ if (process.argv[2] === '--serve') {
   const { buildApp } = await import('../../server/app.ts');
   const { loadSettings } = await import('../../server/settings.ts');
   const app = await buildApp({
-    ...loadSettings({ ORVANE_MODE: process.env.BENCH_DEBUG ? 'development' : 'test', ...devEnv() }),
+    ...loadSettings({
+      ORVANE_MODE: process.env.BENCH_DEBUG ? 'development' : 'test',
+      ORVANE_DATABASE_POOL: process.env.ORVANE_DATABASE_POOL,
+      ...devEnv(),
+    }),
     db: process.argv[3],
     databaseUrl: process.argv[4] || undefined,
   });

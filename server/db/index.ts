@@ -24,12 +24,15 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
 export interface DbTarget {
   file: string;
   url?: string;
+  /** Postgres connections at most */
+  pool?: number;
 }
 
 /** Opens (creating when missing) the database, applies pending migrations and seeds an empty catalogue. */
 export async function openDb(target: DbTarget | string): Promise<Db> {
-  const { file, url } = typeof target === 'string' ? { file: target, url: undefined } : target;
-  if (url) return openPostgres(url);
+  const { file, url, pool } =
+    typeof target === 'string' ? { file: target, url: undefined, pool: undefined } : target;
+  if (url) return openPostgres(url, pool);
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new SqliteDb(file);
   await migrate(db);
@@ -38,8 +41,8 @@ export async function openDb(target: DbTarget | string): Promise<Db> {
   return db;
 }
 
-async function openPostgres(url: string): Promise<Db> {
-  const db = new PostgresDb(url);
+async function openPostgres(url: string, pool?: number): Promise<Db> {
+  const db = new PostgresDb(url, pool);
   try {
     // instances starting together take turns to migrate and seed
     const lock = await db.pool.connect();

@@ -10,7 +10,9 @@ describe('settings', () => {
       mode: 'development',
       apiKey: devSettings.apiKey,
       apiAppId: devSettings.apiAppId,
+      databasePool: 10,
     });
+    expect(loadSettings({ ORVANE_DATABASE_POOL: '40' }).databasePool).toBe(40);
   });
 
   it.each([
@@ -38,6 +40,9 @@ describe('settings', () => {
     [{ ORVANE_DATABASE_URL: 'mysql://u:p@db/orvane' }, /ORVANE_DATABASE_URL/],
     [{ ORVANE_DATABASE_URL: 'postgres://u:p@db' }, /ORVANE_DATABASE_URL/],
     [{ ORVANE_DATABASE_URL: 'db.internal/orvane' }, /ORVANE_DATABASE_URL/],
+    [{ ORVANE_DATABASE_POOL: '0' }, /ORVANE_DATABASE_POOL/],
+    [{ ORVANE_DATABASE_POOL: '2.5' }, /ORVANE_DATABASE_POOL/],
+    [{ ORVANE_DATABASE_POOL: 'many' }, /ORVANE_DATABASE_POOL/],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
