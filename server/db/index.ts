@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seed } from './seed';
@@ -69,15 +69,23 @@ async function seedEmpty(db: Db): Promise<void> {
 
 /**
  * The nonces of accepted requests, kept in a file of their own beside the database: every request writes
- * one, and a sync of the main file per request would cap the whole server (about 2 ms each). Without that
- * sync a crash of the machine may lose the last few, which leaves at most the rest of their 300 s windows
- * open to a replay; money and accounts keep their full sync. The file holds nothing that outlives the
- * window, so its table is made here rather than by a migration.
+ * one, and a sync of the main file per request would cap the whole server (about 2 ms each). The file is
+ * never synced (a sync at each WAL checkpoint stalled every request behind it for tens of milliseconds):
+ * a crash of the machine may lose the last nonces or spoil the file, which leaves at most the rest of
+ * their 300 s windows open to a replay, and a spoilt file is found at the next start and made anew;
+ * money and accounts keep their full sync. The file holds nothing that outlives the window, so its table
+ * is made here rather than by a migration.
  */
 function attachNonces(db: SqliteDb, file: string): void {
-  db.raw.prepare('ATTACH DATABASE ? AS nonces').run(file === ':memory:' ? ':memory:' : `${file}-nonces`);
+  const path = file === ':memory:' ? ':memory:' : `${file}-nonces`;
+  const attach = () => db.raw.prepare('ATTACH DATABASE ? AS nonces').run(path);
+  if (path === ':memory:') attach();
+  else if (!nonceFileSound(db, attach)) {
+    for (const f of [path, `${path}-wal`, `${path}-shm`]) rmSync(f, { force: true });
+    attach();
+  }
   db.raw.pragma('nonces.journal_mode = WAL');
-  db.raw.pragma('nonces.synchronous = NORMAL');
+  db.raw.pragma('nonces.synchronous = OFF');
   // `until`: the second after which the request's timestamp is stale anyway; `bucket` groups rows by
   // it, so whole buckets are dropped as they age at a cost that does not grow with the table
   db.raw.exec(`CREATE TABLE IF NOT EXISTS nonces.seen_nonces (
@@ -86,6 +94,22 @@ function attachNonces(db: SqliteDb, file: string): void {
       bucket INTEGER NOT NULL
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS nonces.seen_nonces_bucket ON seen_nonces(bucket);`);
+}
+
+/** attaches the nonce file and checks it; a spoilt one is left detached */
+function nonceFileSound(db: SqliteDb, attach: () => unknown): boolean {
+  try {
+    attach();
+  } catch {
+    return false;
+  }
+  try {
+    if (db.raw.pragma('nonces.quick_check', { simple: true }) === 'ok') return true;
+  } catch {
+    // reported below as spoilt
+  }
+  db.raw.exec('DETACH DATABASE nonces');
+  return false;
 }
 
 // The same on Postgres: a schema of that name, so the statements read alike, and a table without a

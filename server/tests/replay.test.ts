@@ -1,4 +1,7 @@
 import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_ID, KEY, encrypt } from '../../tests/support/envelope';
 import { openDb, type Db } from '../db/index';
@@ -73,5 +76,31 @@ describe('the replay window', () => {
     expect(await open(e, 'bulkDDDDDDDDDDD2', later, later + 1)).toBe('ok');
     expect(forget).toHaveBeenCalledTimes(2);
     expect(await rows()).toEqual(['bulkDDDDDDDDDDD1', 'bulkDDDDDDDDDDD2']);
+  });
+});
+
+describe.skipIf(onPostgres)('the nonce file', () => {
+  it.each([
+    ['not a database at all', Buffer.from('not a database, just bytes a crash left behind')],
+    // a database's header whose pages were never written
+    ['cut short', Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(84, 0x10)])],
+  ])('is made anew at the start when it is spoilt: %s', async (_name, bytes) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-nonces-'));
+    try {
+      const file = join(dir, 'n.db');
+      await (await openDb(file)).close();
+      writeFileSync(`${file}-nonces`, bytes);
+      rmSync(`${file}-nonces-wal`, { force: true });
+      const again = await openDb(file);
+      try {
+        const nonces = replayRepo(again);
+        expect(await nonces.claim('a'.repeat(16), T0 + 300, 1, T0)).toBe(true);
+        expect(await nonces.seen('a'.repeat(16), T0)).toBe(true);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
