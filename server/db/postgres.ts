@@ -36,7 +36,8 @@ export class PostgresDb implements Db {
   readonly engine = 'postgres';
   readonly pool: pg.Pool;
   private readonly inTx = new AsyncLocalStorage<TxState>();
-  private readonly names = new Map<string, string>();
+  // each text's statement name and numbered form, made once: the server keeps it prepared by name
+  private readonly named = new Map<string, { name: string; text: string }>();
   private readonly cache = new Map<string, Statement>();
 
   constructor(url: string, max = 10) {
@@ -47,10 +48,10 @@ export class PostgresDb implements Db {
   }
 
   private query(sql: string, args: unknown[]) {
-    let name = this.names.get(sql);
-    if (!name) this.names.set(sql, (name = `s${this.names.size}`));
+    let st = this.named.get(sql);
+    if (!st) this.named.set(sql, (st = { name: `s${this.named.size}`, text: numbered(sql) }));
     const on = this.inTx.getStore()?.client ?? this.pool;
-    return on.query({ name, text: numbered(sql), values: args });
+    return on.query({ name: st.name, text: st.text, values: args });
   }
 
   prepare(sql: string): Statement {
