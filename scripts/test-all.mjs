@@ -54,67 +54,27 @@ function suite(name, args, env, out, kind) {
   if (!ok && failed === before) failed += 1;
 }
 
-const vitestOut = join(tmp, 'vitest.json');
-suite(
-  'unit tests',
-  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`],
-  {},
-  vitestOut,
-  'vitest',
-);
-
-const robustOut = join(tmp, 'robust.json');
-suite(
-  'robustness suite',
-  [
+/** One vitest run (extra arguments pick a config or a project), its results read from a JSON file. */
+function vitestSuite(name, args, env, file) {
+  const out = join(tmp, file);
+  suite(
+    name,
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    env,
+    out,
     'vitest',
-    'run',
-    '--config',
-    'tests/robust/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${robustOut}`,
-  ],
-  {},
-  robustOut,
-  'vitest',
-);
+  );
+}
+
+const ROBUST = ['--config', 'tests/robust/vitest.config.ts'];
+vitestSuite('unit tests', [], {}, 'vitest.json');
+vitestSuite('robustness suite', ROBUST, {}, 'robust.json');
 
 // the same suites on Postgres: each test file makes its databases from the one the URL names
 const pgEnv = { ORVANE_TEST_ENGINE: 'postgres' };
 if (process.env.ORVANE_TEST_POSTGRES_URL) {
-  const pgServerOut = join(tmp, 'server-postgres.json');
-  suite(
-    'server tests on Postgres',
-    [
-      'vitest',
-      'run',
-      '--project',
-      'server',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${pgServerOut}`,
-    ],
-    pgEnv,
-    pgServerOut,
-    'vitest',
-  );
-  const pgRobustOut = join(tmp, 'robust-postgres.json');
-  suite(
-    'robustness suite on Postgres',
-    [
-      'vitest',
-      'run',
-      '--config',
-      'tests/robust/vitest.config.ts',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${pgRobustOut}`,
-    ],
-    pgEnv,
-    pgRobustOut,
-    'vitest',
-  );
+  vitestSuite('server tests on Postgres', ['--project', 'server'], pgEnv, 'server-postgres.json');
+  vitestSuite('robustness suite on Postgres', ROBUST, pgEnv, 'robust-postgres.json');
 } else if (process.env.ORVANE_TEST_POSTGRES_REQUIRED) {
   failed += 1;
   problems.push('Postgres suites: ORVANE_TEST_POSTGRES_URL is not set');
