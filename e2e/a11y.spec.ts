@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectState, openDrama, slot, swipe } from './player-support';
 import { deviceInRelease } from './rewards-support';
 import { expectNoOverlay, firstStart, openAt, openLink, openTab, startApp } from './support';
-import { smallTargets } from './tap-targets';
+import { findings, type Found } from './a11y-rules';
 import { open, payDialog, phoneAccount, seed } from './wallet-support';
 
 /*
@@ -13,51 +12,9 @@ import { open, payDialog, phoneAccount, seed } from './wallet-support';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-/**
- * Text drawn in colours the brand fixes, kept although under 4.5:1 at the default size; the
- * contrast rule leaves them out, every other text is held to it.
- */
-const FIXED_COLOURS: [selector: string, reason: string][] = [
-  // the bar's fixed grey for unselected tabs, on the black bar of the two content tabs
-  ['.my-home-bar--dark .van-tabbar-item:not(.van-tabbar-item--active)', 'fixed grey on black'],
-  // the brand's accent, as text on white or pale grounds
-  ['.van-tabbar-item--active', "the selected tab's label"],
-  ['.video-row .state', "a drama row's episode line"],
-  ['.setting-account .copy', 'the copy buttons of the account page'],
-  ['.web-open', 'the web view\'s "在浏览器中打开"'],
-  ['.foot .link', 'the agreement link under the VIP and recharge offers'],
-  ['.card-account .bind', 'the withdrawal cards\' "点击绑定…"'],
-  ['.vip-title', "the membership card's title"],
-  ['.vip-sub', "the membership card's subline"],
-  ['.about-page .links a', 'the agreement links of the about page'],
-  ['.setting-page .links a', 'the agreement links of the settings page'],
-  ['.van-dialog__confirm', "an alert's confirm button"],
-  ['.ask-text .inline-link', 'the agreement titles of the WeChat log-in alert'],
-  // white on the brand's accent
-  ['.van-button--primary', 'the primary buttons'],
-  ['.pill-button', 'the pill buttons of the forms'],
-  ['.vip-btn', "the membership card's button"],
-  ['.pill.active', "the home page's selected category pill"],
-  ['.coin-page .bar', "the coin page's accent app bar"],
-  ['.coin-page .recharge', 'the coin page\'s "去充值"'],
-  ['.bottom > .bar', "the player's bottom bar"],
-  ['.ask-yes', 'the WeChat log-in alert\'s "同意"'],
-];
-
-type Found = { rule: string; where: string; targets: string[] };
-
 async function scan(page: Page, where: string, found: Found[]): Promise<void> {
   await expectNoOverlay(page, 25_000);
-  const r = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const [selector] of FIXED_COLOURS) contrast.exclude(selector);
-  const c = await contrast.analyze();
-  for (const v of [...r.violations, ...c.violations])
-    if (v.impact === 'serious' || v.impact === 'critical')
-      found.push({ rule: v.id, where, targets: v.nodes.map((n) => n.target.join(' ')) });
-  const small = await smallTargets(page, where);
-  if (small.length)
-    found.push({ rule: 'tap-target', where, targets: small.map((t) => `${t.what} ${t.width}x${t.height}`) });
+  found.push(...(await findings(page, where)));
 }
 
 /** Fails with a table of the rules broken and where, so one run shows them all. */

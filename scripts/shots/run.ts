@@ -1,9 +1,10 @@
-// npm run shots [-- --out DIR] [--only TEXT] [--workers N] [--timing] [--scale 1.3,2]: a screenshot tour of the
+// npm run shots [-- --out DIR] [--only TEXT] [--workers N] [--timing] [--scale 1.3,2] [--axe]: a screenshot tour of the
 // app, phone-sized, logged out and logged in, into DIR (shots/ unless told) as
 // <area>/<viewport>-<state>-<name>.png, with one contact sheet per area (<area>.sheet.png). With --scale the
 // browser's text size is set to each of those factors (1.3 = 130 %) and the tour shoots 360 × 800 only, as
 // <area>/360x800@130-<state>-<name>.png. It asserts nothing: a shot that fails is logged, saved
-// as it stood (.failed.png) and the tour goes on. Exits non-zero only when the app could not start.
+// as it stood (.failed.png) and the tour goes on. With --axe the e2e suite's axe pass and tap-target check
+// run on every shot and their findings are listed at the end. Exits non-zero only when the app could not start.
 import { chromium, devices, request as apiRequest, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { CHROMIUM_ARGS, chromiumPath, setTextScale } from '../../e2e/chromium';
 import { anonymous, furnish, newUuid, phone, prepareServer, releaseFor, type Caller } from './accounts';
 import { startApp, type RunningApp } from './app';
 import { contactSheets } from './sheet';
+import { findings, type Found } from '../../e2e/a11y-rules';
 import { allShots, initialPrefs, type Scene, type Shot, type State } from './tour';
 
 const VIEWPORTS = [
@@ -98,6 +100,10 @@ async function settle(page: Scene['page']): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** With --axe, the axe pass of the e2e suite runs on every shot as it is taken; its findings go here. */
+let axe = false;
+const axeFound: Found[] = [];
+
 async function runTask(
   browser: Browser,
   app: RunningApp,
@@ -134,12 +140,16 @@ async function runTask(
       },
       [prefs, t.shot.sim ?? {}] as const,
     );
+    // tsx names the functions it compiles through a helper of its own, which a function sent to the
+    // page (the tap-target check) would call there
+    if (axe) await context.addInitScript('globalThis.__name = (f) => f');
     const page = await context.newPage();
     if (t.scale !== 1) await setTextScale(page, t.scale);
     try {
       await t.shot.go({ page, state: t.state, who, userId: await userIdOf(api, who) });
       await settle(page);
       await page.screenshot({ path: t.file, animations: 'disabled', caret: 'hide' });
+      if (axe) axeFound.push(...(await findings(page, t.file.slice(t.file.indexOf(t.shot.area)))));
     } catch (e) {
       await page.screenshot({ path: failedFile(t.file), animations: 'disabled' }).catch(() => {});
       throw e;
@@ -154,6 +164,7 @@ async function main(): Promise<number> {
   const only = arg('--only');
   const workers = Number(arg('--workers') ?? Math.min(12, Math.max(2, availableParallelism() - 2)));
   const timing = process.argv.includes('--timing');
+  axe = process.argv.includes('--axe');
   const scales = (arg('--scale') ?? '1').split(',').map(Number);
   if (scales.some((s) => !(s > 0))) {
     console.error('shots: --scale takes factors such as 1.3,2');
@@ -240,6 +251,12 @@ async function main(): Promise<number> {
       `shots: ${taken} shots, ${failures.length} failed, ${sheets.length} contact sheets in ${out} (${secs} s)`,
     );
     for (const f of failures) console.log(`  failed: ${f.file}: ${f.error}`);
+    if (axe) {
+      console.log(
+        `shots: axe and tap targets, ${axeFound.length ? 'serious or critical findings:' : 'no serious or critical finding'}`,
+      );
+      for (const f of axeFound) console.log(`  ${f.rule}\t${f.where}\t${f.targets.join(', ')}`);
+    }
   } catch (e) {
     console.error(`shots: the tour stopped: ${(e as Error).stack ?? String(e)}`);
   } finally {

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { closeDialog, closeToast, showDialog, showFailToast, showLoadingToast, showToast } from 'vant';
 import { dialogA11y } from '@/common/utils/dialog_a11y';
 import { BackStack } from './back_stack';
@@ -30,6 +31,7 @@ export type HideLoading = (() => void) & { readonly pageLeft?: boolean };
 function showLoading(text: string): void {
   showing = 'loading';
   showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  void nextTick(spokenAsStatus);
 }
 
 /** After a loader left the list: the next one still wanted shows, or the overlay goes. */
@@ -56,6 +58,18 @@ function onMessageClosed(): void {
 }
 
 /** The one loading/toast overlay of the app; pages never call Vant's toast directly. */
+/**
+ * Vant draws a toast as a pop-up dialog; a message that asks nothing is a status a screen reader
+ * reads out as it appears, and it takes no focus.
+ */
+function spokenAsStatus(): void {
+  for (const el of document.querySelectorAll('.van-toast')) {
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    el.removeAttribute('tabindex');
+  }
+}
+
 export const Overlay = {
   /** Shows the modal loading overlay; the function it gives hides this overlay and no other. */
   loading(text: string): HideLoading {
@@ -91,10 +105,12 @@ export const Overlay = {
   toast(text: string): void {
     showing = 'message';
     showToast({ message: text, duration: 2000, onClose: onMessageClosed });
+    void nextTick(spokenAsStatus);
   },
   error(text: string): void {
     showing = 'message';
     showFailToast({ message: text, duration: 2000, onClose: onMessageClosed });
+    void nextTick(spokenAsStatus);
   },
   /** Closes the alert on screen, if any, as if cancel had been tapped. */
   closeAlert(): void {
