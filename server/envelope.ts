@@ -23,8 +23,6 @@ export const NONCE_BUCKET_S = 30;
 
 /** Where accepted nonces are kept; the database, so that every instance refuses the same replays. */
 export interface NonceStore {
-  /** whether a request still inside its window used the nonce */
-  seen(nonce: string, nowS: number): Promise<boolean>;
   /** records a nonce; false when it was already used by a request still inside its window */
   claim(nonce: string, until: number, bucket: number, nowS: number): Promise<boolean>;
   /** drops every nonce of the buckets before `bucket` */
@@ -75,8 +73,6 @@ export class Envelope {
     const tsN = Number(ts);
     if (Math.abs(nowS - tsN) > CLOCK_SKEW_S) return { ok: false, reason: 'timestamp window' };
     if (!nonce || !NONCE_RE.test(nonce)) return { ok: false, reason: 'nonce form' };
-    // a cheap look first, so a replay costs no HMAC; the claim below is what decides
-    if (await this.nonces.seen(nonce, nowS)) return { ok: false, reason: 'replayed nonce' };
     if (!body || !BASE64_RE.test(body)) return { ok: false, reason: 'base64' };
     const data = Buffer.from(body, 'base64');
     if (data.length === 0 || data.length % 16 !== 0) return { ok: false, reason: 'block length' };

@@ -22,6 +22,8 @@ const QUICK = process.argv.includes('--quick');
 const DURATION = Number(process.env.BENCH_SECONDS ?? (QUICK ? 30 : 180));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 /** seconds compared at the start and the end of a run: a minute, or a third of a short run */
+/** BENCH_ROUTES=/video/play/list measures one enveloped route (beside the plain one) */
+const ROUTES = (process.env.BENCH_ROUTES ?? '/home,/video/play/list').split(',');
 const SPAN = Math.max(1, Math.min(60, Math.floor(DURATION / 3)));
 
 function devEnv() {
@@ -132,14 +134,17 @@ async function measure(engine) {
       ],
     });
     const results = [];
+    // the plain route is always measured: every other figure is a share of it
     results.push(await run('plain JSON', { url: `http://127.0.0.1:${ports.plain}/plain` }));
-    results.push(await run('/home', signed('/api/p2/home', HomeIndexReqSchema, {})));
-    results.push(
-      await run(
-        '/video/play/list',
-        signed('/api/p2/video/play/list', VideoPlayListReqSchema, { videoId: 2 }),
-      ),
-    );
+    if (ROUTES.includes('/home'))
+      results.push(await run('/home', signed('/api/p2/home', HomeIndexReqSchema, {})));
+    if (ROUTES.includes('/video/play/list'))
+      results.push(
+        await run(
+          '/video/play/list',
+          signed('/api/p2/video/play/list', VideoPlayListReqSchema, { videoId: 2 }),
+        ),
+      );
     return results;
   } finally {
     // a profile is written when the child leaves on its own

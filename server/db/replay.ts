@@ -1,21 +1,86 @@
 import type { Db } from './db';
 
-/** The nonces the envelope has accepted, shared through the database by every instance. */
+/** claims sent in one statement at most; a bigger turn's claims take several */
+const CLAIMS_PER_STATEMENT = 500;
+
+interface Claim {
+  nonce: string;
+  until: number;
+  bucket: number;
+  nowS: number;
+  settle: (claimed: boolean) => void;
+  fail: (e: unknown) => void;
+}
+
+/**
+ * The nonces the envelope has accepted, shared through the database by every instance.
+ *
+ * Claims are written in groups: every claim made during one turn of the event loop goes in one
+ * statement after it, so a busy server writes once per turn instead of once per request. Each claim still
+ * gets its own answer from the database, and within a group the first claim of a nonce is the one that
+ * counts: a second one in the same turn is a replay.
+ */
 export function replayRepo(db: Db) {
-  // a nonce whose last use has gone stale (not yet dropped with its bucket) may be used again
-  const claim = db.prepare(
-    `INSERT INTO nonces.seen_nonces (nonce, until, bucket) VALUES (?, ?, ?)
-     ON CONFLICT(nonce) DO UPDATE SET until = excluded.until, bucket = excluded.bucket
-     WHERE seen_nonces.until < ?`,
-  );
-  const seen = db.prepare('SELECT 1 FROM nonces.seen_nonces WHERE nonce = ? AND until >= ?');
+  // a nonce whose last use has gone stale (not yet dropped with its bucket) may be used again; the rows
+  // written or taken over come back, the rest were still in use
+  const upsert = `ON CONFLICT(nonce) DO UPDATE SET until = excluded.until, bucket = excluded.bucket
+     WHERE seen_nonces.until < ? RETURNING nonce`;
+  const claimAll =
+    db.engine === 'postgres'
+      ? db.prepare(
+          `INSERT INTO nonces.seen_nonces (nonce, until, bucket)
+           SELECT * FROM unnest(?::text[], ?::bigint[], ?::bigint[]) ${upsert}`,
+        )
+      : db.prepare(
+          `INSERT INTO nonces.seen_nonces (nonce, until, bucket)
+           SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true ${upsert}`,
+        );
   const forget = db.prepare('DELETE FROM nonces.seen_nonces WHERE bucket < ?');
+
+  let waiting: Claim[] = [];
+
+  /** one statement for claims of distinct nonces made in the same second */
+  async function write(group: Claim[]): Promise<void> {
+    const { nowS } = group[0];
+    const args =
+      db.engine === 'postgres'
+        ? [group.map((c) => c.nonce), group.map((c) => c.until), group.map((c) => c.bucket), nowS]
+        : [JSON.stringify(group.map((c) => [c.nonce, c.until, c.bucket])), nowS];
+    try {
+      const taken = new Set((await claimAll.all<{ nonce: string }>(...args)).map((r) => r.nonce));
+      for (const c of group) c.settle(taken.has(c.nonce));
+    } catch (e) {
+      for (const c of group) c.fail(e);
+    }
+  }
+
+  function flush(): void {
+    const turn = waiting;
+    waiting = [];
+    const first = new Set<string>();
+    const groups = new Map<number, Claim[]>();
+    for (const c of turn) {
+      if (first.has(c.nonce)) {
+        c.settle(false);
+        continue;
+      }
+      first.add(c.nonce);
+      let g = groups.get(c.nowS);
+      if (!g) groups.set(c.nowS, (g = []));
+      g.push(c);
+    }
+    for (const g of groups.values())
+      for (let i = 0; i < g.length; i += CLAIMS_PER_STATEMENT)
+        void write(g.slice(i, i + CLAIMS_PER_STATEMENT));
+  }
+
   return {
-    /** whether a request still inside its window used the nonce */
-    seen: async (nonce: string, nowS: number) => (await seen.get(nonce, nowS)) !== undefined,
     /** records a nonce; false when it was already used by a request still inside its window */
-    claim: async (nonce: string, until: number, bucket: number, nowS: number) =>
-      (await claim.run(nonce, until, bucket, nowS)).changes === 1,
+    claim: (nonce: string, until: number, bucket: number, nowS: number) =>
+      new Promise<boolean>((settle, fail) => {
+        if (waiting.length === 0) setImmediate(flush);
+        waiting.push({ nonce, until, bucket, nowS, settle, fail });
+      }),
     /** drops every nonce of the buckets before `bucket` */
     forgetBefore: (bucket: number) => forget.run(bucket),
   };

@@ -79,6 +79,49 @@ describe('the replay window', () => {
   });
 });
 
+describe('claims made in one turn', () => {
+  const n = (tag: string, i: number) => `${tag}${String(i).padStart(16 - tag.length, '0')}`;
+
+  it('answer each claim on its own: the first of a nonce counts, a live one is refused, a stale one is taken', async () => {
+    await db.exec('DELETE FROM nonces.seen_nonces');
+    const store = replayRepo(db);
+    expect(await store.claim(n('live', 0), T0 + 300, 1, T0)).toBe(true);
+    expect(await store.claim(n('stale', 0), T0 - 1, 1, T0 - 301)).toBe(true);
+    const fresh = Array.from({ length: 20 }, (_, i) => n('fresh', i));
+    const answers = await Promise.all([
+      ...fresh.map((x) => store.claim(x, T0 + 300, 1, T0)),
+      // the same nonces again in the same turn, in the same second and in the next
+      ...fresh.map((x, i) => store.claim(x, T0 + 301, 1, T0 + (i % 2))),
+      store.claim(n('live', 0), T0 + 300, 1, T0),
+      store.claim(n('stale', 0), T0 + 300, 1, T0),
+    ]);
+    expect(answers).toEqual([...fresh.map(() => true), ...fresh.map(() => false), false, true]);
+    expect((await rows()).length).toBe(22);
+  });
+
+  it('refuses every replay of one request sent to two instances at once but one', async () => {
+    const a = new Envelope(cfg, replayRepo(db));
+    const b = new Envelope(cfg, replayRepo(db));
+    const r = signed('togetherEEEEEEE1', T0);
+    const outs = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).open(r.headers, r.body, T0)),
+    );
+    expect(outs.filter((o) => o.ok)).toHaveLength(1);
+  });
+
+  it('takes a turn with more claims than one statement holds', async () => {
+    const store = replayRepo(db);
+    const many = Array.from({ length: 1200 }, (_, i) => n('many', i));
+    const answers = await Promise.all(many.map((x) => store.claim(x, T0 + 300, 1, T0)));
+    expect(answers.every(Boolean)).toBe(true);
+    expect(await Promise.all(many.slice(0, 3).map((x) => store.claim(x, T0 + 300, 1, T0)))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
 describe.skipIf(onPostgres)('the nonce file', () => {
   it.each([
     ['not a database at all', Buffer.from('not a database, just bytes a crash left behind')],
@@ -95,7 +138,7 @@ describe.skipIf(onPostgres)('the nonce file', () => {
       try {
         const nonces = replayRepo(again);
         expect(await nonces.claim('a'.repeat(16), T0 + 300, 1, T0)).toBe(true);
-        expect(await nonces.seen('a'.repeat(16), T0)).toBe(true);
+        expect(await nonces.claim('a'.repeat(16), T0 + 300, 1, T0 + 1)).toBe(false);
       } finally {
         await again.close();
       }
