@@ -1,3 +1,5 @@
+import { create, toBinary } from '@bufbuild/protobuf';
+import { VideoPlayListRespSchema } from '../../src/net/models/proto_models_pb';
 import type { DramaCard, DramaRow, EpisodeRow } from '../db/catalogue';
 import type { UserRow } from '../db/users';
 import type { Ctx } from './context';
@@ -93,6 +95,36 @@ export function episodeView(
     regularPrice: e.price,
     vipPrice: e.vip_price,
   };
+}
+
+/** the ways one episode is shown (host, licence, like, follow) kept serialised; the Host is the caller's */
+const VIEWS_KEPT = 16;
+// per episode row as the catalogue keeps it: a row read anew is a new object and starts empty
+const encodedViews = new WeakMap<EpisodeRow, Map<string, Uint8Array>>();
+
+/**
+ * One episode of a "/video/play/list" answer, as the bytes of that answer's repeated field: an episode
+ * is shown in few ways, so its bytes are made once per way and answers are put together from them.
+ */
+export function encodedEpisodeView(
+  ctx: Ctx,
+  u: UserRow | null,
+  d: DramaRow,
+  e: EpisodeRow,
+  follow: boolean,
+  h: Holdings,
+): Uint8Array {
+  const lic = licensed(d, e, u, ctx.now, (id) => h.licences.has(id));
+  const way = `${+lic}${+h.likes.has(e.id)}${+follow}${ctx.origin}`;
+  let ways = encodedViews.get(e);
+  if (!ways) encodedViews.set(e, (ways = new Map()));
+  let bytes = ways.get(way);
+  if (!bytes) {
+    if (ways.size >= VIEWS_KEPT) ways.clear();
+    const episode = [episodeView(ctx, u, d, e, follow, h)];
+    ways.set(way, (bytes = toBinary(VideoPlayListRespSchema, create(VideoPlayListRespSchema, { episode }))));
+  }
+  return bytes;
 }
 
 export async function follows(ctx: Ctx, u: UserRow | null, dramaId: number): Promise<boolean> {

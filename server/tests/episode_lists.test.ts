@@ -81,4 +81,23 @@ describe('the episode list read once', () => {
     expect((await other.videoLike(ep.openId, true)).header?.code).toBe(200);
     expect((await list(other)).episode[0]).toMatchObject({ hasLike: true, likes: ep.likes + 1 });
   });
+
+  it('shows a follow and the host asked at once, episode by episode', async () => {
+    const follow = async (on: boolean) => {
+      expect((await other.videoFollow(VIDEO, on)).header?.code).toBe(200);
+      const r = await list(other);
+      expect(r.episode.map((e) => e.follow)).toEqual(r.episode.map(() => on));
+      expect(r).toEqual(await fresh(other));
+    };
+    await follow(true);
+    await follow(false);
+    // the same caller over the network: every address names the host it asked
+    const remote = new TestClient(srv, other.uuid);
+    remote.token = other.token;
+    const there = await list(remote);
+    const host = new URL(srv.url).host;
+    expect(there.episode.filter((e) => e.videoUrl).every((e) => new URL(e.videoUrl).host === host)).toBe(true);
+    expect(there.episode.every((e) => new URL(e.coverImage).host === host)).toBe(true);
+    expect((await list(other)).episode.every((e) => new URL(e.coverImage).host !== host)).toBe(true);
+  });
 });

@@ -1,5 +1,15 @@
-import { fail, type Handlers } from '../context';
-import { detail, episodeByOpenId, episodeView, follows, holdings, videoItem } from '../catalogue';
+import { create, toBinary } from '@bufbuild/protobuf';
+import { VideoPlayListRespSchema } from '../../../src/net/models/proto_models_pb';
+import { Encoded, fail, type Handlers } from '../context';
+import {
+  detail,
+  encodedEpisodeView,
+  episodeByOpenId,
+  episodeView,
+  follows,
+  holdings,
+  videoItem,
+} from '../catalogue';
 import { holdsEpisode, newOrder } from '../money';
 
 export const videoHandlers: Handlers = {
@@ -9,12 +19,19 @@ export const videoHandlers: Handlers = {
     const follow = await follows(ctx, u, d.id);
     const h = await holdings(ctx, u, d.id);
     const next = await ctx.repo.catalogue.nextInCategory(d);
-    return {
+    const episodes = await ctx.repo.catalogue.episodesOf(d);
+    const rest = create(VideoPlayListRespSchema, {
       videoDetail: { ...detail(ctx, d), adUnlockEpisode: d.ad_unlock_episode, follow },
-      episode: (await ctx.repo.catalogue.episodesOf(d)).map((e) => episodeView(ctx, u, d, e, follow, h)),
       historyEpisode: (u && (await ctx.repo.activity.lastEpisode(u.id, d.id))) ?? 0,
       nextVideo: next ? videoItem(ctx, next) : undefined,
-    };
+    });
+    // the fields of a message may come in any order: the episodes' kept bytes follow the rest
+    return new Encoded(
+      Buffer.concat([
+        toBinary(VideoPlayListRespSchema, rest),
+        ...episodes.map((e) => encodedEpisodeView(ctx, u, d, e, follow, h)),
+      ]),
+    );
   },
   '/video/play/episode': async (ctx, req) => {
     const e = (await episodeByOpenId(ctx, req.openId)) ?? fail('剧集不存在');
