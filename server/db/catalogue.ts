@@ -105,7 +105,14 @@ export function catalogueRepo(db: Db) {
      ORDER BY views DESC LIMIT 50`,
   );
   const drama = db.prepare(`SELECT ${DRAMA} FROM dramas WHERE id = ?`);
-  const next = db.prepare(`SELECT ${CARD} FROM dramas WHERE category_id = ? AND id > ? ORDER BY id LIMIT 1`);
+  // the drama and the next one of its category in one read: a player's list asks for both
+  const cardCols = CARD.split(',').map((c) => c.trim());
+  const dramaAndNext = db.prepare(
+    `SELECT ${prefixed(DRAMA, 'd')}, ${cardCols.map((c) => `n.${c} AS next_${c}`).join(', ')}
+     FROM dramas d LEFT JOIN dramas n ON n.id =
+       (SELECT MIN(m.id) FROM dramas m WHERE m.category_id = d.category_id AND m.id > d.id)
+     WHERE d.id = ?`,
+  );
   const csjPage = db.prepare(`SELECT ${DRAMA} FROM dramas WHERE type = 'csj' ORDER BY id LIMIT ? OFFSET ?`);
   const csjDrama = db.prepare(`SELECT ${DRAMA} FROM dramas WHERE type = 'csj' AND csj_id = ?`);
   const episodes = db.prepare(`SELECT ${EPISODE} FROM episodes WHERE drama_id = ? ORDER BY number`);
@@ -148,7 +155,18 @@ export function catalogueRepo(db: Db) {
       return cards(search.all(l, l, l));
     },
     drama: (id: number) => drama.get<DramaRow>(id),
-    nextInCategory: (d: DramaRow) => next.get<DramaCard>(d.category_id, d.id),
+    /** the drama, and the next drama of its category by id (none after its category's last) */
+    async dramaAndNext(id: number): Promise<{ drama: DramaRow; next?: DramaCard } | undefined> {
+      const row = await dramaAndNext.get<Record<string, unknown>>(id);
+      if (!row) return undefined;
+      const d: Record<string, unknown> = {};
+      const n: Record<string, unknown> = {};
+      for (const k in row) {
+        if (k.startsWith('next_')) n[k.slice(5)] = row[k];
+        else d[k] = row[k];
+      }
+      return { drama: d as unknown as DramaRow, next: n.id == null ? undefined : (n as unknown as DramaCard) };
+    },
     csjPage: (limit: number, offset: number) => csjPage.all<DramaRow>(limit, offset),
     csjDrama: (csjId: number) => csjDrama.get<DramaRow>(csjId),
     episodes: (dramaId: number) => episodes.all<EpisodeRow>(dramaId),

@@ -101,3 +101,21 @@ describe('the episode list read once', () => {
     expect((await list(other)).episode.every((e) => new URL(e.coverImage).host !== host)).toBe(true);
   });
 });
+
+describe('the drama after this one', () => {
+  it('is the next of its category by id, and none after its category\'s last', async () => {
+    const dramas = await srv.app.db
+      .prepare('SELECT id, category_id FROM dramas ORDER BY id')
+      .all<{ id: number; category_id: number }>();
+    const lastOfCategory = [...new Map(dramas.map((d) => [d.category_id, d.id])).values()];
+    expect(lastOfCategory.length).toBeGreaterThan(1);
+    for (const d of [dramas[0]!, dramas[1]!, ...dramas.filter((x) => lastOfCategory.includes(x.id))]) {
+      const want = dramas.find((x) => x.category_id === d.category_id && x.id > d.id);
+      const r = await other.videoPlayList(d.id);
+      expect(r.videoDetail?.videoId).toBe(d.id);
+      expect(r.nextVideo?.id).toBe(want?.id);
+      if (want) expect(r.nextVideo).toMatchObject({ id: want.id, episodes: expect.any(Number) });
+    }
+    expect((await other.videoPlayList(999_999)).header?.code).not.toBe(200);
+  });
+});

@@ -14,11 +14,10 @@ import { holdsEpisode, newOrder } from '../money';
 
 export const videoHandlers: Handlers = {
   '/video/play/list': async (ctx, req) => {
-    const d = (await ctx.repo.catalogue.drama(req.videoId)) ?? fail('短剧不存在');
+    const { drama: d, next } = (await ctx.repo.catalogue.dramaAndNext(req.videoId)) ?? fail('短剧不存在');
     const u = await ctx.user();
     const follow = await follows(ctx, u, d.id);
     const h = await holdings(ctx, u, d.id);
-    const next = await ctx.repo.catalogue.nextInCategory(d);
     const episodes = await ctx.repo.catalogue.episodesOf(d);
     const rest = create(VideoPlayListRespSchema, {
       videoDetail: { ...detail(ctx, d), adUnlockEpisode: d.ad_unlock_episode, follow },
