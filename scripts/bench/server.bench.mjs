@@ -5,7 +5,7 @@
 // second time on Postgres and sets the engines side by side; BENCH_PROFILE=<folder> writes a CPU profile
 // of each serving child there.
 import { spawn } from 'node:child_process';
-import { createCipheriv, createHmac, randomInt } from 'node:crypto';
+import { createCipheriv, createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -31,7 +31,12 @@ function devEnv() {
 }
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-const nonce = () => Array.from({ length: 16 }, () => ALPHABET[randomInt(62)]).join('');
+// one call for the sixteen characters: the load generator must not be what limits the figures
+const nonce = () => {
+  let n = '';
+  for (const b of randomBytes(16)) n += ALPHABET[b % 62];
+  return n;
+};
 
 function envelope(bytes) {
   const n = nonce();
