@@ -26,7 +26,7 @@ export interface NonceStore {
   /** records a nonce; false when it was already used by a request still inside its window */
   claim(nonce: string, until: number, bucket: number, nowS: number): Promise<boolean>;
   /** drops every nonce of the buckets before `bucket` */
-  forgetBefore(bucket: number): Promise<unknown>;
+  forgetBefore(bucket: number): Promise<void>;
 }
 
 export interface EnvelopeConfig {
@@ -85,7 +85,7 @@ export class Envelope {
     if (given.length !== expected.length || !timingSafeEqual(given, expected))
       return { ok: false, reason: 'signature' };
     // remembered only once the request is genuine, so forged traffic cannot fill the table
-    await this.forgetStale(nowS);
+    this.forgetStale(nowS);
     const until = tsN + CLOCK_SKEW_S;
     if (!(await this.nonces.claim(nonce, until, Math.floor(until / NONCE_BUCKET_S), nowS)))
       return { ok: false, reason: 'replayed nonce' };
@@ -102,11 +102,17 @@ export class Envelope {
     return cipher.encrypt(this.key, nonce, plain).toString('base64');
   }
 
-  /** Once per bucket period: every nonce of an earlier bucket expired before now (until < now). */
-  private async forgetStale(nowS: number): Promise<void> {
+  /**
+   * Once per bucket period: every nonce of an earlier bucket expired before now (until < now). The
+   * request goes on meanwhile; a drop that failed is tried again by the next request.
+   */
+  private forgetStale(nowS: number): void {
     const current = Math.floor(nowS / NONCE_BUCKET_S);
     if (current <= this.forgotten) return;
+    const before = this.forgotten;
     this.forgotten = current;
-    await this.nonces.forgetBefore(current);
+    this.nonces.forgetBefore(current).catch(() => {
+      if (this.forgotten === current) this.forgotten = before;
+    });
   }
 }

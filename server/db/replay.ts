@@ -2,6 +2,11 @@ import type { Db } from './db';
 
 /** claims sent in one statement at most; a bigger turn's claims take several */
 const CLAIMS_PER_STATEMENT = 500;
+/**
+ * stale nonces dropped per statement: a busy server's bucket holds hundreds of thousands, whose removal
+ * in one statement would hold every request behind it for a quarter of a second and more
+ */
+const FORGOTTEN_PER_STATEMENT = 500;
 
 interface Claim {
   nonce: string;
@@ -35,7 +40,11 @@ export function replayRepo(db: Db) {
           `INSERT INTO nonces.seen_nonces (nonce, until, bucket)
            SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true ${upsert}`,
         );
-  const forget = db.prepare('DELETE FROM nonces.seen_nonces WHERE bucket < ?');
+  const forget = db.prepare(
+    // the outer test again: a row claimed anew while the statement runs is in use, not stale
+    `DELETE FROM nonces.seen_nonces WHERE bucket < ? AND nonce IN
+       (SELECT nonce FROM nonces.seen_nonces WHERE bucket < ? LIMIT ${FORGOTTEN_PER_STATEMENT})`,
+  );
 
   let waiting: Claim[] = [];
 
@@ -81,7 +90,10 @@ export function replayRepo(db: Db) {
         if (waiting.length === 0) setImmediate(flush);
         waiting.push({ nonce, until, bucket, nowS, settle, fail });
       }),
-    /** drops every nonce of the buckets before `bucket` */
-    forgetBefore: (bucket: number) => forget.run(bucket),
+    /** drops every nonce of the buckets before `bucket`, a few at a time, letting requests in between */
+    async forgetBefore(bucket: number): Promise<void> {
+      while ((await forget.run(bucket, bucket)).changes === FORGOTTEN_PER_STATEMENT)
+        await new Promise((r) => setImmediate(r));
+    },
   };
 }

@@ -75,7 +75,41 @@ describe('the replay window', () => {
     expect(await open(e, 'bulkDDDDDDDDDDD1', later, later)).toBe('ok');
     expect(await open(e, 'bulkDDDDDDDDDDD2', later, later + 1)).toBe('ok');
     expect(forget).toHaveBeenCalledTimes(2);
+    await forget.mock.results[1]!.value;
     expect(await rows()).toEqual(['bulkDDDDDDDDDDD1', 'bulkDDDDDDDDDDD2']);
+  });
+
+  it('drops a big bucket a few rows at a time, answering claims in between, and keeps the rows in use', async () => {
+    await db.exec('DELETE FROM nonces.seen_nonces');
+    const store = replayRepo(db);
+    const stale = Array.from({ length: 1800 }, (_, i) => `staleFFFF${String(i).padStart(7, '0')}`);
+    await Promise.all(stale.map((x) => store.claim(x, T0 - 1, 3, T0 - 301)));
+    expect(await store.claim('liveGGGGGGGGGGG1', T0 + 300, 9, T0)).toBe(true);
+    const done: string[] = [];
+    const sweep = store.forgetBefore(5).then(() => done.push('sweep'));
+    // a request arriving while the sweep runs, even one taking over a stale nonce, is not held behind it
+    expect(await store.claim(stale[0]!, T0 + 300, 9, T0)).toBe(true);
+    done.push('claim');
+    await sweep;
+    if (!onPostgres) expect(done).toEqual(['claim', 'sweep']);
+    expect(await rows()).toEqual(['liveGGGGGGGGGGG1', stale[0]].sort());
+  });
+
+  it('lets the request go on while stale nonces are dropped, and tries a failed drop again', async () => {
+    const store = replayRepo(db);
+    const forget = vi
+      .spyOn(store, 'forgetBefore')
+      .mockImplementationOnce(() => Promise.reject(new Error('database gone')))
+      .mockImplementationOnce(() => new Promise(() => undefined));
+    const e = new Envelope(cfg, store);
+    const at = T0 + 2 * NONCE_BUCKET_S;
+    expect(await open(e, 'sweepHHHHHHHHHH1', at, at)).toBe('ok');
+    await Promise.resolve();
+    // the sweep never ends, and the request is answered all the same
+    expect(await open(e, 'sweepHHHHHHHHHH2', at, at)).toBe('ok');
+    expect(forget).toHaveBeenCalledTimes(2);
+    expect(await open(e, 'sweepHHHHHHHHHH3', at, at)).toBe('ok');
+    expect(forget).toHaveBeenCalledTimes(2);
   });
 });
 
