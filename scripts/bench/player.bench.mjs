@@ -229,7 +229,14 @@ async function openInApp(browser, base, pick, when) {
                 frame: meta.presentationTime - t0,
                 code: endOf('/assets/VideoPage'),
                 list: endOf('/video/play/list'),
-                stream,
+                // a clip set loading before the player was built began outside the page
+                stream:
+                  stream >= 0
+                    ? stream
+                    : (performance
+                        .getEntriesByName('orvane:clip-address')
+                        .map((m) => m.startTime - t0)
+                        .find((t) => t >= 0) ?? -1),
                 src: v.currentSrc,
               }),
             );

@@ -1,6 +1,6 @@
-// A look inside one cold open, not a figure: the main thread's long tasks, the requests, the page's own
-// performance marks and the heaviest functions between a tap on a grid card and the first frame, at
-// Slow 4G + 4x CPU. `node --import tsx scripts/bench/tap-trace.mjs`
+// A look inside one cold open, not a figure: the main thread's long tasks and long frames, the requests,
+// the page's own performance marks and the heaviest functions between a tap on a grid card and the first
+// frame, at Slow 4G + 4x CPU. `node --import tsx scripts/bench/tap-trace.mjs`
 import { SLOW_4G, builtClient, launch, newPhone, releaseOff, startApp } from './app.mjs';
 
 const { dist, cleanup } = await builtClient();
@@ -29,6 +29,16 @@ try {
       .map((e) => Number(e.getAttribute('data-video-id')))
       .find((n) => n > 1 && n < 37),
   );
+  // every request from the tap on, from the browser's own log: a clip still loading at the first frame
+  // has no resource entry yet
+  const sent = new Map();
+  cdp.on('Network.requestWillBeSent', (e) =>
+    sent.set(e.requestId, { url: e.request.url, wall: e.wallTime, ts: e.timestamp }),
+  );
+  cdp.on('Network.responseReceived', (e) => {
+    const s = sent.get(e.requestId);
+    if (s) s.answered = s.wall + (e.timestamp - s.ts);
+  });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -39,7 +49,21 @@ try {
         new PerformanceObserver((l) => {
           for (const e of l.getEntries()) tasks.push([Math.round(e.startTime - t0), Math.round(e.duration)]);
         }).observe({ type: 'longtask' });
+        const frames = [];
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries())
+            frames.push({
+              at: Math.round(e.startTime - t0),
+              dur: Math.round(e.duration),
+              render: Math.round(e.renderStart - t0),
+              layout: Math.round(e.styleAndLayoutStart - t0),
+              scripts: e.scripts.map(
+                (x) => `${x.invoker}@${Math.round(x.startTime - t0)}+${Math.round(x.duration)}`,
+              ),
+            });
+        }).observe({ type: 'long-animation-frame' });
         const t0 = performance.now();
+        const wall0 = Date.now();
         const marks = {};
         document.addEventListener(
           'loadstart',
@@ -62,7 +86,8 @@ try {
             for (const m of performance.getEntriesByType('mark'))
               if (m.startTime >= t0) marks[m.name] = Math.round(m.startTime - t0);
             setTimeout(
-              () => resolve({ frame: Math.round(meta.presentationTime - t0), marks, tasks, res }),
+              () =>
+                resolve({ frame: Math.round(meta.presentationTime - t0), marks, tasks, res, wall0, frames }),
               50,
             );
           });
@@ -73,7 +98,14 @@ try {
   );
   const { profile } = await cdp.send('Profiler.stop');
   console.log(JSON.stringify({ frame: r.frame, marks: r.marks, tasks: r.tasks }));
+  for (const f of r.frames) console.log('  frame', JSON.stringify(f));
   for (const x of r.res) console.log('  ', x.join(' '));
+  // requests by when they were sent and their answer began, in ms from the tap (orvane:clip-address
+  // among the marks is when the first clip's address was set)
+  const at = (wall) => (wall == null ? '-' : Math.round(wall * 1000 - r.wall0));
+  for (const s of sent.values())
+    if (s.wall * 1000 >= r.wall0 - 5 && !s.url.startsWith('data:'))
+      console.log('   sent', at(s.wall), 'answered', at(s.answered), new URL(s.url).pathname);
   // self time per function
   const self = new Map();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
