@@ -17,6 +17,8 @@ import { startOpening } from '@/common/event_bus/drama_opening';
 import { LoginUtils } from '@/common/utils/login_utils';
 import IndexPage from '@/page/index/IndexPage.vue';
 import { prefetchWhenIdle } from '@/page/play/prefetch';
+import { addressEpisode, startIndex } from '@/page/play/player_logic';
+import { clipHandover } from '@/common/utils/clip_handover';
 import {
   bindNavigation,
   keepDeepLink,
@@ -211,7 +213,11 @@ export function makeRouter(
   });
   // the pictures a tap on a drama stopped load again once the player is not what is shown
   r.afterEach((to, _from, failure) => {
-    if (failure || to.path !== PLAYER) pictureLoads.resumeAll();
+    if (failure || to.path !== PLAYER) {
+      pictureLoads.resumeAll();
+      // the player that would have taken the clip started for it is not coming
+      clipHandover.drop();
+    }
   });
   // registered before the router's own history listener, so it is set before that navigation starts
   history.listen(notePopped);
@@ -231,9 +237,17 @@ export function makeRouter(
     // the player's list sets off now, beside the player's code, whatever opens it (a tap, a link); a
     // player gone back to keeps its list. Building the player holds up the main thread, and with it the
     // envelope's crypto steps, so the player is built once the request is on its way.
+    // A list at hand sets off the clip as well, and the player is built once that is on its way too.
     if (to.path === PLAYER && !reusesPage()) {
-      const { listSent } = startOpening(Number(to.query.id ?? 0) || 0);
-      await Promise.race([listSent, new Promise((r) => setTimeout(r, LIST_SEND_WAIT_MS))]);
+      const episode = addressEpisode(to.query.episode);
+      const { listSent, clipSent } = startOpening(
+        Number(to.query.id ?? 0) || 0,
+        (eps) => eps[startIndex(eps, episode)],
+      );
+      await Promise.race([
+        Promise.all([listSent, clipSent]),
+        new Promise((r) => setTimeout(r, LIST_SEND_WAIT_MS)),
+      ]);
     }
     if (!to.meta.login) return true;
     // the session is known once the store has been read

@@ -110,14 +110,19 @@ export class EpisodeListCache {
 
   /**
    * The drama's list as a tap opens it: the kept one (also one still on its way), or one asked for now;
-   * `sent` settles once its request is on its way. Leaves it kept for the player.
+   * `sent` settles once its request is on its way, `ready` is the list when it is in already. Leaves it
+   * kept for the player.
    */
-  opening(videoId: number): { answer: Promise<VideoPlayListResp | null>; sent: Promise<void> } {
+  opening(videoId: number): {
+    answer: Promise<VideoPlayListResp | null>;
+    sent: Promise<void>;
+    ready: VideoPlayListResp | null;
+  } {
     this.prefetch([videoId]);
     const e = this.entries.get(videoId);
-    if (!e) return { answer: Promise.resolve(null), sent: Promise.resolve() };
+    if (!e) return { answer: Promise.resolve(null), sent: Promise.resolve(), ready: null };
     this.opened.add(e);
-    return { answer: e.answer, sent: e.sent };
+    return { answer: e.answer, sent: e.sent, ready: e.ready ?? null };
   }
 
   /** The kept list of the drama, once (also one still on its way); null when there is none to use. */

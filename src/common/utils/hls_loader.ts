@@ -71,7 +71,8 @@ export class HlsLoader {
    */
   static async attach(video: HTMLVideoElement, url: string): Promise<AttachedSource> {
     const native = (): AttachedSource => {
-      video.src = url;
+      // an element already loading this address keeps its load
+      if (video.getAttribute('src') !== url) video.src = url;
       return { plan: 'native', release: () => HlsLoader.detach(video) };
     };
     if (!isHlsSource(url)) return native();

@@ -10,6 +10,7 @@ import { Getter } from '@/net/getter';
 import { NETWORK_ERROR_TEXT, serverCall } from '@/common/toast';
 import { usePageLife } from '@/router/page_life';
 import { episodeLists } from '@/common/event_bus/episode_lists';
+import { clipHandover } from '@/common/utils/clip_handover';
 
 export const NO_EPISODES_TEXT = '暂无剧集';
 
@@ -42,8 +43,11 @@ export function useEpisodeList(videoId: number) {
     loading.value = true;
     notice.value = null;
     if (ahead) {
+      const waited = !ahead.ready;
       const kept = ahead.ready ?? (await ahead.answer);
       ahead = null;
+      // the clip this list names sets off before the pages are built, which holds up the main thread
+      if (waited && kept) await clipHandover.whenSent();
       if (!life.alive) return null;
       if (kept) {
         loading.value = false;

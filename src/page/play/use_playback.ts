@@ -1,13 +1,18 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { HlsLoader, type AttachedSource } from '@/common/utils/hls_loader';
+import { clipHandover, makeClipElement } from '@/common/utils/clip_handover';
 import { safeMediaUrl } from '@/common/utils/safe_url';
 import { useCoverHold } from '@/page/common/use_cover_hold';
 import { useOnline } from './online';
 import { playerState, seekSeconds, type PlayerFailure } from './player_logic';
 
+// HTMLMediaElement's readyState steps
+const HAVE_METADATA = 1;
+const HAVE_CURRENT_DATA = 2;
+
 export interface PlaybackInput {
-  /** the page's `<video>`, rendered once the player is set up */
-  video: Ref<HTMLVideoElement | null>;
+  /** the box the page's `<video>` goes into once the player is set up */
+  host: Ref<HTMLElement | null>;
   /** the episode's stream address; empty while it is locked */
   url: () => string;
   /** the page the pager rests on; only it plays, its neighbours wait paused and buffered */
@@ -22,9 +27,10 @@ export interface PlaybackInput {
 /**
  * One page's player: attaches the stream to its `<video>`, plays only while the page is in view and on
  * top, warms a neighbour up during a swipe, and recovers from a lost connection from where it stopped.
+ * The element is the one the way into the player already set loading when it is this episode's clip.
  */
 export function usePlayback(input: PlaybackInput) {
-  const video = input.video;
+  const video = shallowRef<HTMLVideoElement | null>(null);
   const source = shallowRef<AttachedSource | null>(null);
   const setUp = ref(false);
   const started = ref(false);
@@ -32,7 +38,6 @@ export function usePlayback(input: PlaybackInput) {
   const playing = ref(false);
   const position = ref(0);
   const duration = ref(0);
-  const streamUrl = ref('');
   const mediaError = ref(false);
   const online = useOnline();
   let attachSeq = 0;
@@ -105,6 +110,30 @@ export function usePlayback(input: PlaybackInput) {
     source.value = null;
   }
 
+  /** Puts the page's element into its box: the one already loading `url` if there is one, else a new one. */
+  function place(url: string): HTMLVideoElement | null {
+    const host = input.host.value;
+    if (!host) return null;
+    const v = video.value ?? clipHandover.take(url) ?? makeClipElement();
+    if (v.parentElement !== host) host.append(v);
+    video.value = v;
+    v.dataset.src = url;
+    v.classList.toggle('hidden', !started.value);
+    return v;
+  }
+  function unplace() {
+    video.value?.remove();
+    video.value = null;
+  }
+  watch(started, (s) => video.value?.classList.toggle('hidden', !s));
+
+  /** What an element taken over already went through before this page listened to it. */
+  function catchUp(v: HTMLVideoElement) {
+    if (v.error) mediaError.value = true;
+    else if (v.readyState >= HAVE_CURRENT_DATA) onReady();
+    if (v.readyState >= HAVE_METADATA) onTime();
+  }
+
   // a browser that refused sound without a gesture keeps the player silent until the next tap
   let soundRefused = false;
   function tryPlay() {
@@ -157,15 +186,16 @@ export function usePlayback(input: PlaybackInput) {
     const safe = safeMediaUrl(url);
     if (safe === null) {
       setUp.value = false;
+      unplace();
       return;
     }
-    streamUrl.value = safe;
     setUp.value = true;
     const seq = ++attachSeq;
-    // wait for the element to exist (it is rendered once set up)
+    // wait for the box to exist (it is rendered once the episode is not locked)
     await Promise.resolve();
-    const v = video.value;
-    if (!v || seq !== attachSeq) return;
+    if (seq !== attachSeq) return;
+    const v = place(safe);
+    if (!v) return;
     listen(v, true);
     if (at > 0) v.addEventListener('loadedmetadata', () => (v.currentTime = at), { once: true });
     try {
@@ -181,7 +211,9 @@ export function usePlayback(input: PlaybackInput) {
       mediaError.value = true;
       return;
     }
-    tryPlay();
+    catchUp(v);
+    // a clip that failed before the page took it waits for a retry, like one that fails here
+    if (!mediaError.value) tryPlay();
   }
 
   /** Loads the stream again from where it stopped (after a lost connection or a tap on the error). */
@@ -264,7 +296,6 @@ export function usePlayback(input: PlaybackInput) {
     playing,
     position,
     duration,
-    streamUrl,
     failure,
     state,
     setup,

@@ -4,7 +4,9 @@ import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { episodeLists } from '@/common/event_bus/episode_lists';
 import { startOpening } from '@/common/event_bus/drama_opening';
+import { clipHandover } from '@/common/utils/clip_handover';
 import { HlsLoader, type HlsModule } from '@/common/utils/hls_loader';
+import { pictureLoads } from '@/common/utils/picture_loads';
 import { forgetWarmed, warmHlsStart } from '@/common/utils/hls_warm';
 import { aheadFetches, prefetchAllowed, type ConnectionLike } from '@/common/utils/prefetch_rules';
 import { Getter } from '@/net/getter';
@@ -127,6 +129,52 @@ describe('a tap and what was fetched ahead', () => {
     expect(asked.map((a) => a.url).slice(0, 1)).toEqual(firstPieces);
     // the player takes the list the tap asked for and asks for none itself
     expect(episodeLists.take(id)?.ready?.videoDetail?.videoId).toBe(id);
+  });
+
+  /** The `<video>` elements made while `run` runs. */
+  function videosMadeBy(run: () => void): HTMLVideoElement[] {
+    const made = vi.spyOn(document, 'createElement');
+    run();
+    const videos = made.mock.results
+      .map((r) => r.value as unknown)
+      .filter((v) => v instanceof HTMLVideoElement);
+    made.mockRestore();
+    return videos;
+  }
+
+  it('a list at hand sets its clip off at the tap, and the pictures are parked once that is on its way', async () => {
+    episodeLists.prefetch([MP4]);
+    await flushPromises();
+    const picture = { parked: false, park: () => (picture.parked = true), resume: () => {} };
+    pictureLoads.add(picture);
+    const [clip] = videosMadeBy(() => void startOpening(MP4));
+    expect(clip?.getAttribute('src')).toBe(streamOf(MP4));
+    await flushPromises();
+    expect(picture.parked).toBe(false);
+    clip!.dispatchEvent(new Event('loadstart'));
+    await flushPromises();
+    expect(picture.parked).toBe(true);
+    pictureLoads.remove(picture);
+    clipHandover.drop();
+  });
+
+  it.each([
+    ['sets off its clip', MP4, false, true],
+    ['of an HLS drama sets off no clip', HLS, false, false],
+    ['once the opening was given up sets off nothing', MP4, true, false],
+  ])('a list that arrives after the tap %s', async (_name, id, givenUp, setOff) => {
+    vi.stubGlobal('fetch', mediaFetch().fake);
+    let release!: () => void;
+    vi.spyOn(Getter.prototype, 'videoPlayList').mockImplementation(async (i) => {
+      await new Promise<void>((r) => (release = r));
+      return list(i);
+    });
+    const opening = startOpening(id);
+    if (givenUp) clipHandover.drop();
+    release();
+    await opening.settled;
+    expect(clipHandover.take(streamOf(id)) !== null).toBe(setOff);
+    clipHandover.drop();
   });
 
   it('a list fetched ahead that arrives after the tap starts no hls.js', async () => {

@@ -54,6 +54,7 @@ const { episodeMarksKey } = await import('@/page/play/episode_marks');
 const { Overlay, serverCall } = await import('@/common/toast');
 const { TransportError } = await import('@/net/base_http');
 const { HlsLoader } = await import('@/common/utils/hls_loader');
+const { clipHandover } = await import('@/common/utils/clip_handover');
 const timedOut = () => Promise.reject(new TransportError('request timed out', { timedOut: true }));
 const overlay = { ...spyOverlay(), alert: vi.spyOn(Overlay, 'alert').mockResolvedValue(true) };
 
@@ -599,4 +600,47 @@ it.each([
 ])('a %s page shows no cover whose address is not a web picture', (_state, videoUrl) => {
   const w = mountPage(episode({ videoUrl, coverImage: 'javascript:alert(1)' }));
   expect(w.findAll('img.cover')).toHaveLength(0);
+});
+
+describe('the clip the tap set off', () => {
+  const url = '/media/clips/clip1.mp4';
+  const playable = () => episode({ videoUrl: url, license: true });
+  /** The element the handover made for the clip, loading already. */
+  function setOff(): HTMLVideoElement {
+    const made = vi.spyOn(document, 'createElement');
+    clipHandover.start(url, clipHandover.expect());
+    const v = made.mock.results.find((r) => r.value instanceof HTMLVideoElement)!.value as HTMLVideoElement;
+    made.mockRestore();
+    return v;
+  }
+  afterEach(() => clipHandover.drop());
+
+  it('the page plays that element and does not give it its address again', async () => {
+    const early = setOff();
+    const setSrc = vi.spyOn(early, 'src', 'set');
+    const w = mountPage(playable());
+    await flushPromises();
+    expect(w.find('video').element).toBe(early);
+    expect(setSrc).not.toHaveBeenCalled();
+    expect(early.paused).toBe(false);
+  });
+
+  it.each<[string, (v: HTMLVideoElement) => void, string]>([
+    ['failed', (v) => Object.defineProperty(v, 'error', { value: { code: 2 } }), 'error'],
+    ['has its first picture', (v) => Object.defineProperty(v, 'readyState', { value: 4 }), 'playing'],
+  ])('a clip that %s before the page took it shows so', async (_name, before, shown) => {
+    const early = setOff();
+    before(early);
+    const w = mountPage(playable());
+    await flushPromises();
+    expect(w.find('[data-state]').attributes('data-state')).toBe(shown);
+  });
+
+  it('a page of another episode makes its own element and leaves the clip to its page', async () => {
+    const early = setOff();
+    const w = mountPage(episode({ videoUrl: '/media/clips/clip2.mp4', license: true }));
+    await flushPromises();
+    expect(w.find('video').element).not.toBe(early);
+    expect(early.getAttribute('src')).toBe(url);
+  });
 });

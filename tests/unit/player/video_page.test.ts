@@ -19,18 +19,25 @@ const route = vi.hoisted(() => ({ query: {} as Record<string, string> }));
 vi.mock('@/router/navigation', () => ({ PushNamed: nav }));
 vi.mock('vue-router', () => ({ useRoute: () => route }));
 // the pages themselves are covered on their own; here they only need to exist
+// the page in view shows its first picture when the test says
+const lead = vi.hoisted(() => ({ shows: () => {} }));
 vi.mock('@/page/play/VideoPlayerFullPage.vue', async () => {
   const { defineComponent, h } = await import('vue');
   return {
     default: defineComponent({
       props: { episode: { type: Object, required: true }, active: Boolean },
-      setup: (p) => () => h('b', { 'data-ep': p.episode.episodeNumber, 'data-active': p.active }),
+      emits: ['firstFrame'],
+      setup: (p, { emit }) => {
+        if (p.active) lead.shows = () => emit('firstFrame');
+        return () => h('b', { 'data-ep': p.episode.episodeNumber, 'data-active': p.active });
+      },
     }),
   };
 });
 
 const { default: VideoPage } = await import('@/page/play/VideoPage.vue');
 const { episodeLists } = await import('@/common/event_bus/episode_lists');
+const { clipHandover } = await import('@/common/utils/clip_handover');
 // the real answer gate runs; only what it puts on screen is watched
 const { Overlay } = await import('@/common/toast');
 const overlay = {
@@ -197,5 +204,40 @@ describe('the address follows the episode', () => {
     expect(overlay.alert).not.toHaveBeenCalled();
     expect(nav.replaceQuery).not.toHaveBeenCalled();
     expect(api.videoReport).not.toHaveBeenCalled();
+  });
+});
+
+describe('the clip the tap set off', () => {
+  const CLIP = '/media/clips/clip9.mp4';
+
+  it('a list that arrives after the player is built shows its pages once the clip it names is on its way', async () => {
+    let answer!: (v: unknown) => void;
+    api.videoPlayList.mockReturnValue(new Promise((r) => (answer = r)));
+    episodeLists.prefetch([2]);
+    const w = mount(VideoPage);
+    await flushPromises();
+    const made = vi.spyOn(document, 'createElement');
+    clipHandover.start(CLIP, clipHandover.expect());
+    const clip = made.mock.results.find((r) => r.value instanceof HTMLVideoElement)!.value as HTMLElement;
+    made.mockRestore();
+    answer(list(0));
+    await flushPromises();
+    expect(w.find('[data-active="true"]').exists()).toBe(false);
+    clip.dispatchEvent(new Event('loadstart'));
+    await flushPromises();
+    expect(w.find('[data-active="true"]').attributes('data-ep')).toBe('1');
+    clipHandover.drop();
+  });
+  it.each<[string, (w: ReturnType<typeof mount>) => void]>([
+    ['the player is left before it shows a picture', (w) => w.unmount()],
+    ['its first picture shows and no page took the clip', () => lead.shows()],
+  ])('is stopped once %s', async (_name, then) => {
+    api.videoPlayList.mockResolvedValue(list(0));
+    clipHandover.start(CLIP, clipHandover.expect());
+    const w = mount(VideoPage);
+    await flushPromises();
+    then(w);
+    await flushPromises();
+    expect(clipHandover.take(CLIP)).toBeNull();
   });
 });

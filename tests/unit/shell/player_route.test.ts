@@ -6,6 +6,7 @@ import { makeRouter, type RouteEntry } from '@/router';
 import { bindNavigation, PushNamed } from '@/router/navigation';
 import { episodeLists } from '@/common/event_bus/episode_lists';
 import { pictureLoads, type Parkable } from '@/common/utils/picture_loads';
+import { clipHandover } from '@/common/utils/clip_handover';
 import { Getter } from '@/net/getter';
 import { VideoPlayListRespSchema } from '@/net/models/content_pb';
 
@@ -78,6 +79,58 @@ describe('the way into the player', () => {
     await PushNamed.videoPlay({ id: 5, type: 'tv', csjShortplayId: 0 });
     expect(events).toEqual(['list sent', 'shown /play']);
     vi.unstubAllGlobals();
+  });
+
+  /** The list of drama 5 at hand, three episodes; gives the `<video>` elements made from then on. */
+  async function listAtHand(): Promise<HTMLVideoElement[]> {
+    lists.mockImplementation(async (id: number) =>
+      create(VideoPlayListRespSchema, {
+        header: { code: 200 },
+        episode: [1, 2, 3].map((n) => ({ episodeNumber: n, videoUrl: `/m/${id}-${n}.mp4` })),
+      }),
+    );
+    episodeLists.prefetch([5]);
+    await flushPromises();
+    const videos: HTMLVideoElement[] = [];
+    const make = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = make(tag);
+      if (el instanceof HTMLVideoElement) videos.push(el);
+      return el;
+    });
+    return videos;
+  }
+
+  it.each([
+    ['a tap', () => PushNamed.videoPlay({ id: 5, type: 'tv', csjShortplayId: 0 }), '/m/5-1.mp4'],
+    ['a link to episode 3', () => PushNamed.open('/play?id=5&episode=3'), '/m/5-3.mp4'],
+  ])(
+    '%s on a drama whose list is at hand: that episode’s clip sets off, then the player is built',
+    async (_n, go, clip) => {
+      const r = await started();
+      codeArrives();
+      const videos = await listAtHand();
+      const shown: string[] = [];
+      r.afterEach((to) => void shown.push(to.path));
+      const opened = go();
+      await flushPromises();
+      expect(videos.map((v) => new URL(v.src).pathname)).toEqual([clip]);
+      expect(shown).toEqual([]);
+      videos[0]!.dispatchEvent(new Event('loadstart'));
+      await opened;
+      expect(shown).toEqual(['/play']);
+      expect(clipHandover.take(videos[0]!.getAttribute('src')!)).toBe(videos[0]);
+    },
+  );
+
+  it('a way into the player given up before it shows stops the clip set off for it', async () => {
+    const r = await started();
+    const videos = await listAtHand();
+    void PushNamed.videoPlay({ id: 5, type: 'tv', csjShortplayId: 0 });
+    await flushPromises();
+    await r.push('/setting');
+    expect(videos).toHaveLength(1);
+    expect(videos[0]!.hasAttribute('src')).toBe(false);
   });
 
   it('rewriting the player’s address or going back to it asks for no list; leaving it loads the pictures', async () => {
