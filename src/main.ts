@@ -9,7 +9,10 @@ import { leaveEndedRun } from './router/stack_base';
 import { Platform } from './common/event_bus/platform';
 import { realPlatform } from './common/event_bus/platform_wiring';
 import { installKeyActivation } from './common/utils/key_activation';
+import { holdDebugLog } from './common/utils/log';
 
+// the start page writes the start-up's lines once the SDKs are up (or the start-up stops short)
+holdDebugLog();
 Platform.set(realPlatform);
 // Android's system font scale, before the first page draws
 void Platform.get().textScale.follow();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { UserModel } from '@/common/event_bus/user_info';
+import { debugLog, holdDebugLog, writeHeldLog } from '@/common/utils/log';
 import { fakeGetter } from './fakes';
 import { spyOverlay } from '../../support/overlay';
 
@@ -26,6 +27,7 @@ beforeEach(() => {
   UserModel.newGetter = () => getter;
 });
 afterEach(() => {
+  writeHeldLog();
   localStorage.clear();
   document.body.replaceChildren();
   vi.restoreAllMocks();
@@ -69,6 +71,21 @@ describe('the start page', () => {
     expect(document.querySelector('[data-testid="consent-body"]') !== null).toBe(asks);
     // a later start never logs in anonymously
     expect(getter.loginAnonymity).not.toHaveBeenCalled();
+    w.unmount();
+  });
+
+  it.each([
+    ['asks for consent', null],
+    ['fails to start the SDKs', 'true'],
+  ])('a start-up that %s writes the lines held since the start', async (_n, stored) => {
+    if (stored !== null) localStorage.setItem('CapacitorStorage.first_start', stored);
+    // a hold longer than the wait below: the page must end it
+    holdDebugLog(60_000);
+    debugLog('held since the start');
+    const w = mount(IndexPage, { attachTo: document.body });
+    await vi.waitFor(() => expect(vi.mocked(console.debug)).toHaveBeenCalledWith('held since the start'), {
+      timeout: 15_000,
+    });
     w.unmount();
   });
 });
