@@ -198,12 +198,34 @@ function buildRecords(pageOf: PageOf): RouteRecordRaw[] {
   ];
 }
 
-/** `pageOf` lets tests stand in light pages for the real ones. */
+/** The records the first navigation can end on: the start page, and the one that takes any other path. */
+const FIRST = new Set(['/', '/:pathMatch(.*)*']);
+
+/**
+ * `pageOf` lets tests stand in light pages for the real ones. With `later`, the router starts with the
+ * start page's records only and takes the rest when first asked to resolve a path or to go on from the
+ * start page: the first frame does not wait for some forty path patterns to be compiled.
+ */
 export function makeRouter(
   history: RouterHistory = createWebHistory(),
   pageOf: PageOf = (e) => e.component,
+  { later = false }: { later?: boolean } = {},
 ): Router {
-  const r = createRouter({ history, routes: buildRecords(pageOf) });
+  const records = buildRecords(pageOf);
+  let rest = later ? records.filter((x) => !FIRST.has(x.path)) : [];
+  const r = createRouter({ history, routes: later ? records.filter((x) => FIRST.has(x.path)) : records });
+  const addRest = (): boolean => {
+    if (rest.length === 0) return false;
+    // ranked by their paths, not by when they came: the catch-all stays below every page
+    for (const x of rest) r.addRoute(x);
+    rest = [];
+    return true;
+  };
+  const resolve = r.resolve.bind(r);
+  r.resolve = ((...args: Parameters<Router['resolve']>) => {
+    addRest();
+    return resolve(...args);
+  }) as Router['resolve'];
   // a page whose code cannot be fetched would otherwise open nothing and say nothing; the router
   // asks for the code again on the next try
   r.onError((error) => {
@@ -221,6 +243,8 @@ export function makeRouter(
   });
   // registered before the router's own history listener, so it is set before that navigation starts
   history.listen(notePopped);
+  // and a path the browser goes back or forward to finds its record
+  if (later) history.listen(() => void addRest());
   let first = true;
   r.beforeEach(async (to) => {
     if (first) {
@@ -230,6 +254,9 @@ export function makeRouter(
         keepDeepLink(to.fullPath);
         return { path: '/', query: to.query, replace: true };
       }
+    } else if (addRest()) {
+      // matched before the page's record was there: matched again
+      return to.fullPath;
     }
     // the browser's back is the back key: a page that takes the key keeps it (the router puts the
     // address back)
@@ -259,7 +286,7 @@ export function makeRouter(
   return r;
 }
 
-export const router: Router = makeRouter();
+export const router: Router = makeRouter(createWebHistory(), undefined, { later: true });
 bindNavigation(router);
 // kept in the route table once fetched: a tap then waits for no dynamic import, which resolves only in
 // a task of its own

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, type Router } from 'vue-router';
 import { GenerateRoute, makeRouter, PushNamed, router, RouterPages, type RouteEntry } from '@/router';
 import { LoginUtils } from '@/common/utils/login_utils';
 
@@ -39,7 +39,10 @@ describe('GenerateRoute', () => {
 // every page as a light stand-in that keeps its table name, so no page's styles are loaded
 const stub = (e: RouteEntry) => ({ name: e.page, render: () => null });
 
-describe('navigation', () => {
+describe.each([
+  ['every record at once', false],
+  ['the start page first, the rest later', true],
+])('navigation, %s', (_n, later) => {
   afterEach(() => {
     LoginUtils.loggedIn = false;
     vi.restoreAllMocks();
@@ -47,7 +50,7 @@ describe('navigation', () => {
 
   async function started(loggedIn: boolean) {
     LoginUtils.loggedIn = loggedIn;
-    const r = makeRouter(createMemoryHistory(), stub);
+    const r = makeRouter(createMemoryHistory(), stub, { later });
     await r.push('/');
     return r;
   }
@@ -72,9 +75,18 @@ describe('navigation', () => {
   });
 
   it('the first navigation always starts on the start page', async () => {
-    const r = makeRouter(createMemoryHistory(), stub);
+    const r = makeRouter(createMemoryHistory(), stub, { later });
     await r.push('/setting');
     expect(r.currentRoute.value.path).toBe('/');
+  });
+
+  it.each([
+    ['resolved', async (r: Router) => r.resolve('/play').meta.page, 'VideoPage'],
+    ['opened', async (r: Router) => (await r.push('/setting'), r.currentRoute.value.meta.page), 'SettingPage'],
+    ['opened in place', async (r: Router) => (await r.replace('/about'), r.currentRoute.value.meta.page), 'AboutPage'],
+  ])('a page %s from the start page is its own page', async (_n, go, page) => {
+    const r = await started(false);
+    expect(await go(r)).toBe(page);
   });
 
   it.each([
