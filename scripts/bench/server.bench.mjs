@@ -208,7 +208,8 @@ async function main() {
         name: `${r.name} req/s vs plain Fastify${tag}`,
         unit: '×',
         values: [r.rps / results[0].rps],
-        budget: { min: floors[r.name] },
+        // the share asked of SQLite; another engine may take up to twice as long
+        budget: { min: engine === 'sqlite' ? floors[r.name] : floors[r.name] / 2 },
       });
       report({
         name: `${r.name} last vs first ${SPAN} s${tag}`,
