@@ -106,14 +106,8 @@ const encodedViews = new WeakMap<EpisodeRow, Map<string, Uint8Array>>();
  * One episode of a "/video/play/list" answer, as the bytes of that answer's repeated field: an episode
  * is shown in few ways, so its bytes are made once per way and answers are put together from them.
  */
-export function encodedEpisodeView(
-  ctx: Ctx,
-  u: UserRow | null,
-  d: DramaRow,
-  e: EpisodeRow,
-  follow: boolean,
-  h: Holdings,
-): Uint8Array {
+export function encodedEpisodeView(...view: Parameters<typeof episodeView>): Uint8Array {
+  const [ctx, u, d, e, follow, h] = view;
   const lic = licensed(d, e, u, ctx.now, (id) => h.licences.has(id));
   const way = `${+lic}${+h.likes.has(e.id)}${+follow}${ctx.origin}`;
   let ways = encodedViews.get(e);
@@ -121,7 +115,7 @@ export function encodedEpisodeView(
   let bytes = ways.get(way);
   if (!bytes) {
     if (ways.size >= VIEWS_KEPT) ways.clear();
-    const episode = [episodeView(ctx, u, d, e, follow, h)];
+    const episode = [episodeView(...view)];
     ways.set(way, (bytes = toBinary(VideoPlayListRespSchema, create(VideoPlayListRespSchema, { episode }))));
   }
   return bytes;
