@@ -30,16 +30,23 @@ export function replayRepo(db: Db) {
   // written or taken over come back, the rest were still in use
   const upsert = `ON CONFLICT(nonce) DO UPDATE SET until = excluded.until, bucket = excluded.bucket
      WHERE seen_nonces.until < ? RETURNING nonce`;
+  // one statement per turn: the rows as arrays on Postgres, as one JSON text on SQLite
   const claimAll =
     db.engine === 'postgres'
-      ? db.prepare(
-          `INSERT INTO nonces.seen_nonces (nonce, until, bucket)
-           SELECT * FROM unnest(?::text[], ?::bigint[], ?::bigint[]) ${upsert}`,
-        )
-      : db.prepare(
-          `INSERT INTO nonces.seen_nonces (nonce, until, bucket)
-           SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true ${upsert}`,
-        );
+      ? {
+          st: db.prepare(
+            `INSERT INTO nonces.seen_nonces (nonce, until, bucket)
+             SELECT * FROM unnest(?::text[], ?::bigint[], ?::bigint[]) ${upsert}`,
+          ),
+          args: (g: Claim[]) => [g.map((c) => c.nonce), g.map((c) => c.until), g.map((c) => c.bucket)],
+        }
+      : {
+          st: db.prepare(
+            `INSERT INTO nonces.seen_nonces (nonce, until, bucket)
+             SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true ${upsert}`,
+          ),
+          args: (g: Claim[]) => [JSON.stringify(g.map((c) => [c.nonce, c.until, c.bucket]))],
+        };
   const forget = db.prepare(
     // the outer test again: a row claimed anew while the statement runs is in use, not stale
     `DELETE FROM nonces.seen_nonces WHERE bucket < ? AND nonce IN
@@ -50,13 +57,9 @@ export function replayRepo(db: Db) {
 
   /** one statement for claims of distinct nonces made in the same second */
   async function write(group: Claim[]): Promise<void> {
-    const { nowS } = group[0];
-    const args =
-      db.engine === 'postgres'
-        ? [group.map((c) => c.nonce), group.map((c) => c.until), group.map((c) => c.bucket), nowS]
-        : [JSON.stringify(group.map((c) => [c.nonce, c.until, c.bucket])), nowS];
     try {
-      const taken = new Set((await claimAll.all<{ nonce: string }>(...args)).map((r) => r.nonce));
+      const rows = await claimAll.st.all<{ nonce: string }>(...claimAll.args(group), group[0].nowS);
+      const taken = new Set(rows.map((r) => r.nonce));
       for (const c of group) c.settle(taken.has(c.nonce));
     } catch (e) {
       for (const c of group) c.fail(e);

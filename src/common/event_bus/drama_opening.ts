@@ -22,10 +22,9 @@ export function startOpening(videoId: number, opensOn: OpeningEpisode = (e) => e
   const list = episodeLists.opening(videoId);
   aheadFetches.yieldToTap();
   const ticket = clipHandover.expect();
-  const startClip = (episodes: readonly VideoPlayListResp_Episode[]) => {
-    const url = opensOn(episodes)?.videoUrl ?? '';
-    if (url !== '' && !isHlsSource(url)) clipHandover.start(url, ticket);
-  };
+  // the handover leaves streams, locked episodes and refused addresses alone
+  const startClip = (episodes: readonly VideoPlayListResp_Episode[]) =>
+    clipHandover.start(opensOn(episodes)?.videoUrl ?? '', ticket);
   if (list.ready) startClip(list.ready.episode);
   const clipSent = clipHandover.whenSent();
   // a parked picture has the grid laid out again, and the frame after a tap is drawn before the clip's
