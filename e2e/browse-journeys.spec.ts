@@ -256,3 +256,50 @@ test('a browser back answers the resume question first, then leaves the player',
   await page.getByText('更多', { exact: true }).click();
   await expect(page).toHaveURL(/\/account\/history$/);
 });
+
+test('a tap stops the grid’s pictures still loading, and back on the grid each shows its own', async ({
+  page,
+}) => {
+  // the covers wait on the server side until released, so they are still loading at the tap
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/media/covers/**', async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
+  const stopped = new Set<string>();
+  page.on('requestfailed', (r) => {
+    if (r.url().includes('/media/covers/')) stopped.add(r.url());
+  });
+  await startApp(page);
+  const grid = page.getByTestId('home-content');
+  await expect(grid.locator('.video-card[data-video-id]').first()).toBeVisible();
+  // a drama of our own player
+  const id = await grid
+    .locator('.video-card[data-video-id]')
+    .evaluateAll((cards) =>
+      cards.map((c) => Number(c.getAttribute('data-video-id'))).find((n) => n > 1 && n < 37),
+    );
+  await grid.locator(`.video-card[data-video-id="${id}"]`).first().click();
+  await expect(page).toHaveURL(new RegExp(`/play\\?id=${id}&`));
+  await expect.poll(() => stopped.size).toBeGreaterThan(3);
+  release();
+  await page.goBack();
+  await expect(grid).toBeVisible();
+  const inView = () =>
+    grid.locator('.video-card img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((i) => {
+          const r = i.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight;
+        })
+        .map((i) => ({
+          shown: i.classList.contains('net-image-img--shown'),
+          own: i.src.startsWith('http') && i.complete && i.naturalWidth > 1 && i.currentSrc === i.src,
+        })),
+    );
+  await expect.poll(async () => (await inView()).length).toBeGreaterThan(3);
+  await expect
+    .poll(async () => (await inView()).filter((p) => !p.shown || !p.own))
+    .toEqual([]);
+});

@@ -275,6 +275,9 @@ export function makeRouter(
         Promise.all([listSent, clipSent]),
         new Promise((r) => setTimeout(r, LIST_SEND_WAIT_MS)),
       ]);
+      // the grid's pictures parked meanwhile let go of their connections in tasks of their own, and
+      // until they do the request waits for one: they go before the player is built
+      await new Promise((r) => setTimeout(r));
     }
     if (!to.meta.login) return true;
     // the session is known once the store has been read

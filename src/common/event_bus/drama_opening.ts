@@ -27,9 +27,11 @@ export function startOpening(videoId: number, opensOn: OpeningEpisode = (e) => e
     clipHandover.start(opensOn(episodes)?.videoUrl ?? '', ticket);
   if (list.ready) startClip(list.ready.episode);
   const clipSent = clipHandover.whenSent();
-  // a parked picture has the grid laid out again, and the frame after a tap is drawn before the clip's
-  // request would go: a clip at hand goes first
-  void clipSent.then(() => clipHandover.isCurrent(ticket) && pictureLoads.parkAll());
+  // a parked picture has the grid laid out again, and the frame after a tap is drawn before the
+  // opening's first request would go: that request (the clip of a list at hand, else the list) goes first
+  void (list.ready ? clipSent : list.sent).then(
+    () => clipHandover.isCurrent(ticket) && pictureLoads.parkAll(),
+  );
   const settled = list.answer.then((answer) => {
     if (!list.ready && answer) startClip(answer.episode);
     const first = answer?.episode.find((e) => e.videoUrl !== '')?.videoUrl ?? '';

@@ -1,3 +1,6 @@
+/** A transparent 1×1 GIF: what a parked picture shows in place of its own. */
+export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
+
 /** A picture whose download may be stopped and started again. */
 export interface Parkable {
   /** drops the address while it is still loading; false when it has loaded (nothing to stop) */

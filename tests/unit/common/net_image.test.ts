@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { pictureLoads } from '@/common/utils/picture_loads';
+import { BLANK_PICTURE, pictureLoads } from '@/common/utils/picture_loads';
 import NetImage from '@/common/widget/NetImage.vue';
 import ImageRectangleRadius from '@/common/widget/ImageRectangleRadius.vue';
 import rectangle from '@/assets/images/placeholder/default_picture_rectangle.webp';
@@ -69,7 +69,7 @@ describe('pictures stopped for a tap', () => {
   const make = (url: string) => mount(NetImage, { props: { url, placeholder: rectangle, radius: 4 } });
   const src = (w: ReturnType<typeof make>) => w.find('img').attributes('src');
 
-  it('a picture still loading drops its address until released; a loaded or later one keeps it', async () => {
+  it('a picture still loading shows a blank one until released; a loaded or later one keeps its own', async () => {
     const loading = make('https://img.example/a.webp');
     const loaded = make('https://img.example/b.webp');
     await loaded.find('img').trigger('load');
@@ -77,14 +77,32 @@ describe('pictures stopped for a tap', () => {
     const later = make('https://img.example/c.webp');
     await nextTick();
     expect([src(loading), src(loaded), src(later)]).toEqual([
-      undefined,
+      BLANK_PICTURE,
       'https://img.example/b.webp',
       'https://img.example/c.webp',
     ]);
-    // the browser may call the stopped download an error: the picture is still to be loaded
+    // the blank picture's own load, or the stopped download called an error: still to be loaded
+    await loading.find('img').trigger('load');
     await loading.find('img').trigger('error');
+    // a re-render while parked leaves the blank picture in place
+    await loading.setProps({ radius: 8 });
+    expect(src(loading)).toBe(BLANK_PICTURE);
+    expect(loading.attributes('data-placeholder')).toBe('');
     pictureLoads.resumeAll();
     await nextTick();
     expect(src(loading)).toBe('https://img.example/a.webp');
+    await loading.find('img').trigger('load');
+    expect(loading.find('img').classes()).toContain('net-image-img--shown');
+  });
+
+  it('a parked picture given a new address loads that one, and is parked no more', async () => {
+    const w = make('https://img.example/a.webp');
+    pictureLoads.parkAll();
+    await w.setProps({ url: 'https://img.example/d.webp' });
+    expect(src(w)).toBe('https://img.example/d.webp');
+    await w.find('img').trigger('load');
+    expect(w.find('img').classes()).toContain('net-image-img--shown');
+    pictureLoads.resumeAll();
+    expect(src(w)).toBe('https://img.example/d.webp');
   });
 });

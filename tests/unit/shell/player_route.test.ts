@@ -69,15 +69,21 @@ describe('the way into the player', () => {
     expect(episodeLists.take(5)?.ready?.episode).toHaveLength(1);
   });
 
-  it('the player is built once the list’s request is on its way, not before', async () => {
+  it('the list’s request goes first, then the pictures are parked, and the player is built after their tasks', async () => {
     lists.mockRestore();
     const events: string[] = [];
     vi.stubGlobal('fetch', () => (events.push('list sent'), new Promise<Response>(() => {})));
+    // a stopped picture lets go of its download in a task of its own
+    picture.park = () => {
+      events.push('pictures parked');
+      setTimeout(() => events.push('downloads let go'));
+      return (picture.parked = true);
+    };
     const r = await started();
     codeArrives();
     r.afterEach((to) => void events.push(`shown ${to.path}`));
     await PushNamed.videoPlay({ id: 5, type: 'tv', csjShortplayId: 0 });
-    expect(events).toEqual(['list sent', 'shown /play']);
+    expect(events).toEqual(['list sent', 'pictures parked', 'downloads let go', 'shown /play']);
     vi.unstubAllGlobals();
   });
 
