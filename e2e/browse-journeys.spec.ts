@@ -299,7 +299,5 @@ test('a tap stops the grid’s pictures still loading, and back on the grid each
         })),
     );
   await expect.poll(async () => (await inView()).length).toBeGreaterThan(3);
-  await expect
-    .poll(async () => (await inView()).filter((p) => !p.shown || !p.own))
-    .toEqual([]);
+  await expect.poll(async () => (await inView()).filter((p) => !p.shown || !p.own)).toEqual([]);
 });

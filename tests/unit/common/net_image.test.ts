@@ -41,7 +41,9 @@ describe('a server address in an image frame', () => {
 
 describe('a frame given a new address', () => {
   it('shows the placeholder until the new picture has loaded, never the picture before it', async () => {
-    const w = mount(NetImage, { props: { url: 'https://img.example/a.webp', placeholder: rectangle, radius: 4 } });
+    const w = mount(NetImage, {
+      props: { url: 'https://img.example/a.webp', placeholder: rectangle, radius: 4 },
+    });
     await w.find('img').trigger('load');
     expect(w.find('img').classes()).toContain('net-image-img--shown');
     expect(w.attributes('data-placeholder')).toBeUndefined();
@@ -57,7 +59,9 @@ describe('a frame given a new address', () => {
   });
 
   it('tries again after a failed address', async () => {
-    const w = mount(NetImage, { props: { url: 'https://img.example/gone.webp', placeholder: rectangle, radius: 4 } });
+    const w = mount(NetImage, {
+      props: { url: 'https://img.example/gone.webp', placeholder: rectangle, radius: 4 },
+    });
     await w.find('img').trigger('error');
     expect(w.find('img').exists()).toBe(false);
     await w.setProps({ url: 'https://img.example/b.webp' });
