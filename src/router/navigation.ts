@@ -1,6 +1,8 @@
 import type { RouteLocationRaw, Router } from 'vue-router';
 import { dialogEntries } from './dialog_history';
 import { Platform } from '@/common/event_bus/platform';
+import { pictureLoads } from '@/common/utils/picture_loads';
+import { safeMediaUrl } from '@/common/utils/safe_url';
 import { canClose, entriesAboveBase, noteRunEnded } from './stack_base';
 
 /**
@@ -34,6 +36,8 @@ export interface VideoPlayItem {
   id: number;
   type: string;
   csjShortplayId: number | bigint;
+  /** the card's picture, which goes on loading when the tap stops the others */
+  cover?: string;
 }
 
 export const PushNamed = {
@@ -98,6 +102,7 @@ export const PushNamed = {
         query: { id: String(item.id), episode: '1', csjId: String(item.csjShortplayId) },
       });
     }
+    pictureLoads.keepNext(safeMediaUrl(item.cover ?? '') ?? undefined);
     return current().push({ path: '/play', query: { id: String(item.id), episode: '1' } });
   },
   /**

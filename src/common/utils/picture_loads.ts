@@ -3,8 +3,11 @@ export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEA
 
 /** A picture whose download may be stopped and started again. */
 export interface Parkable {
-  /** drops the address while it is still loading; false when it has loaded (nothing to stop) */
-  park(): boolean;
+  /**
+   * drops the address while it is still loading; false when it has loaded (nothing to stop) or its
+   * address is `keep`
+   */
+  park(keep?: string): boolean;
   resume(): void;
 }
 
@@ -16,6 +19,7 @@ export interface Parkable {
 export class PictureLoads {
   private readonly live = new Set<Parkable>();
   private readonly parked = new Set<Parkable>();
+  private kept: string | undefined;
 
   add(p: Parkable): void {
     this.live.add(p);
@@ -26,8 +30,18 @@ export class PictureLoads {
     this.parked.delete(p);
   }
 
+  /**
+   * The picture of the card a tap opens goes on loading when the others are parked: the player shows
+   * the same picture while its clip starts, and it arrives while the player's list is on its way.
+   */
+  keepNext(url: string | undefined): void {
+    this.kept = url || undefined;
+  }
+
   parkAll(): void {
-    for (const p of this.live) if (p.park()) this.parked.add(p);
+    const keep = this.kept;
+    this.kept = undefined;
+    for (const p of this.live) if (p.park(keep)) this.parked.add(p);
   }
 
   resumeAll(): void {

@@ -99,14 +99,29 @@ describe('pictures stopped for a tap', () => {
     expect(loading.find('img').classes()).toContain('net-image-img--shown');
   });
 
-  it('a parked picture given a new address loads that one, and is parked no more', async () => {
+  it('a parked picture given a new address (a grid row taking another card) loads it once released', async () => {
     const w = make('https://img.example/a.webp');
     pictureLoads.parkAll();
     await w.setProps({ url: 'https://img.example/d.webp' });
+    expect(src(w)).toBe(BLANK_PICTURE);
+    await w.find('img').trigger('load');
+    expect(w.attributes('data-placeholder')).toBe('');
+    pictureLoads.resumeAll();
+    await nextTick();
     expect(src(w)).toBe('https://img.example/d.webp');
     await w.find('img').trigger('load');
     expect(w.find('img').classes()).toContain('net-image-img--shown');
+  });
+
+  it('the picture of the card tapped goes on loading, for that one parking only', async () => {
+    const tapped = make('https://img.example/tapped.webp');
+    const other = make('https://img.example/other.webp');
+    pictureLoads.keepNext('https://img.example/tapped.webp');
+    pictureLoads.parkAll();
+    expect([src(tapped), src(other)]).toEqual(['https://img.example/tapped.webp', BLANK_PICTURE]);
     pictureLoads.resumeAll();
-    expect(src(w)).toBe('https://img.example/d.webp');
+    pictureLoads.parkAll();
+    expect([src(tapped), src(other)]).toEqual([BLANK_PICTURE, BLANK_PICTURE]);
+    pictureLoads.resumeAll();
   });
 });

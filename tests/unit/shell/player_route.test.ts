@@ -69,6 +69,17 @@ describe('the way into the player', () => {
     expect(episodeLists.take(5)?.ready?.episode).toHaveLength(1);
   });
 
+  it('a tap on a card keeps its picture loading; the others are parked', async () => {
+    const keep: (string | undefined)[] = [];
+    picture.park = (k) => (keep.push(k), (picture.parked = true));
+    await started();
+    codeArrives();
+    await PushNamed.videoPlay({ id: 5, type: 'tv', csjShortplayId: 0, cover: ' /media/covers/5.webp' });
+    await PushNamed.open('/menu');
+    await PushNamed.open('/play?id=6&episode=1');
+    expect(keep).toEqual(['/media/covers/5.webp', undefined]);
+  });
+
   it('the list’s request goes first, then the pictures are parked, and the player is built after their tasks', async () => {
     lists.mockRestore();
     const events: string[] = [];
