@@ -27,8 +27,8 @@ export function startOpening(videoId: number, opensOn: OpeningEpisode = (e) => e
     clipHandover.start(opensOn(episodes)?.videoUrl ?? '', ticket);
   if (list.ready) startClip(list.ready.episode);
   const clipSent = clipHandover.whenSent();
-  // a parked picture has the grid laid out again, and the frame after a tap is drawn before the
-  // opening's first request would go: that request (the clip of a list at hand, else the list) goes first
+  // parking the pictures is main-thread work the opening's first request (the clip of a list at hand,
+  // else the list) would wait for: that request is made first
   void (list.ready ? clipSent : list.sent).then(
     () => clipHandover.isCurrent(ticket) && pictureLoads.parkAll(),
   );
