@@ -3,7 +3,11 @@
 // tab bar, same build) in alternated rounds; and the JS and CSS bytes the server sent before the shell
 // was interactive, next to their gzip sizes.
 import { gzipSync } from 'node:zlib';
-import { PHONE, ROUNDS, builtClient, launch, report, startApp } from './app.mjs';
+import { PHONE, ROUNDS, builtClient, launch, option, report, startApp } from './app.mjs';
+
+// a round takes two seconds, and one start-up swings by a third from the next (a fresh renderer at 4x
+// CPU, the floor's as much as ours): unless told, 21 rounds, so that the two medians hold still
+const STARTUP_ROUNDS = option('rounds') || process.env.BENCH_ROUNDS ? ROUNDS : Math.max(ROUNDS, 21);
 
 const { dist, cleanup } = await builtClient();
 const app = await startApp(dist);
@@ -73,11 +77,13 @@ try {
   const apps = [];
   const floors = [];
   // alternated, so a slow spell of the machine lands on both
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < STARTUP_ROUNDS; i++) {
     apps.push(await appRound());
     floors.push(await floorRound());
   }
-  console.log(`start page to interactive tab shell, 4x CPU, ${ROUNDS} alternated rounds (2 s wait left out)`);
+  console.log(
+    `start page to interactive tab shell, 4x CPU, ${STARTUP_ROUNDS} alternated rounds (2 s wait left out)`,
+  );
   report({
     name: 'start-up to interactive shell, 4x CPU',
     unit: 'ms',
