@@ -5,15 +5,24 @@ const utf8 = new TextEncoder();
 
 // Imported keys are stateless handles (the IV travels with each call), so one import per key text serves
 // every request; importing costs about as much as encrypting a small body.
-const aesKeys = new Map<string, Promise<CryptoKey>>();
-const hmacKeys = new Map<string, Promise<CryptoKey>>();
+// A key once imported is also kept as itself: a call then goes to the crypto thread without first
+// waiting a turn for a settled promise.
+interface KeyCache {
+  pending: Map<string, Promise<CryptoKey>>;
+  ready: Map<string, CryptoKey>;
+}
+const aesKeys: KeyCache = { pending: new Map(), ready: new Map() };
+const hmacKeys: KeyCache = { pending: new Map(), ready: new Map() };
 
-function cachedKey(cache: Map<string, Promise<CryptoKey>>, keyText: string, make: () => Promise<CryptoKey>) {
-  let key = cache.get(keyText);
+function cachedKey(cache: KeyCache, keyText: string, make: () => Promise<CryptoKey>): Promise<CryptoKey> {
+  let key = cache.pending.get(keyText);
   if (!key) {
     key = make();
-    key.catch(() => cache.delete(keyText));
-    cache.set(keyText, key);
+    key.then(
+      (k) => cache.ready.set(keyText, k),
+      () => cache.pending.delete(keyText),
+    );
+    cache.pending.set(keyText, key);
   }
   return key;
 }
@@ -54,7 +63,7 @@ export class Aes {
 
   /** Encrypts and returns standard Base64 text. */
   async encryptText(plain: Uint8Array): Promise<string> {
-    const key = await this.importKey();
+    const key = aesKeys.ready.get(this.keyText) ?? (await this.importKey());
     const ct = await crypto.subtle.encrypt(
       { name: 'AES-CBC', iv: this.iv as BufferSource },
       key,
@@ -69,7 +78,7 @@ export class Aes {
     if (ct.length === 0 || ct.length % 16 !== 0) {
       throw new CipherError('ciphertext length is not a multiple of the block size');
     }
-    const key = await this.importKey();
+    const key = aesKeys.ready.get(this.keyText) ?? (await this.importKey());
     try {
       const pt = await crypto.subtle.decrypt(
         { name: 'AES-CBC', iv: this.iv as BufferSource },
@@ -85,16 +94,20 @@ export class Aes {
 
 /** HMAC-SHA-256 over the given parts, as 64 lower-case hex digits. */
 export async function hmacSha256Hex(keyText: string, message: Uint8Array): Promise<string> {
-  const key = await cachedKey(hmacKeys, keyText, () =>
-    crypto.subtle.importKey(
-      'raw',
-      utf8.encode(keyText) as BufferSource,
-      { name: 'HMAC', hash: 'SHA-256' },
-      false,
-      ['sign'],
-    ),
-  );
+  const key =
+    hmacKeys.ready.get(keyText) ??
+    (await cachedKey(hmacKeys, keyText, () =>
+      crypto.subtle.importKey(
+        'raw',
+        utf8.encode(keyText) as BufferSource,
+        { name: 'HMAC', hash: 'SHA-256' },
+        false,
+        ['sign'],
+      ),
+    ));
   const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key, message as BufferSource));
+  const native = (mac as Uint8Array & { toHex?: () => string }).toHex;
+  if (typeof native === 'function') return native.call(mac);
   let hex = '';
   for (const b of mac) hex += b.toString(16).padStart(2, '0');
   return hex;
