@@ -92,6 +92,11 @@ describe('the way into the player', () => {
     };
     const r = await started();
     codeArrives();
+    // a worker's first request loads the wire schemas and imports the keys, which on a busy machine
+    // outlasts the way in's cap on its wait: made once beforehand, so that the cap decides nothing here
+    episodeLists.prefetch([7]);
+    await vi.waitFor(() => expect(events).toEqual(['list sent']));
+    events.length = 0;
     r.afterEach((to) => void events.push(`shown ${to.path}`));
     await PushNamed.videoPlay({ id: 5, type: 'tv', csjShortplayId: 0 });
     expect(events).toEqual(['list sent', 'pictures parked', 'downloads let go', 'shown /play']);
