@@ -2,7 +2,6 @@ import type { RouteLocationRaw, Router } from 'vue-router';
 import { dialogEntries } from './dialog_history';
 import { Platform } from '@/common/event_bus/platform';
 import { pictureLoads } from '@/common/utils/picture_loads';
-import { safeMediaUrl } from '@/common/utils/safe_url';
 import { canClose, entriesAboveBase, noteRunEnded } from './stack_base';
 
 /**
@@ -102,7 +101,7 @@ export const PushNamed = {
         query: { id: String(item.id), episode: '1', csjId: String(item.csjShortplayId) },
       });
     }
-    pictureLoads.keepNext(safeMediaUrl(item.cover ?? '') ?? undefined);
+    pictureLoads.keepNext(item.cover);
     return current().push({ path: '/play', query: { id: String(item.id), episode: '1' } });
   },
   /**

@@ -1,3 +1,5 @@
+import { safeMediaUrl } from './safe_url';
+
 /** A transparent 1×1 GIF: what a parked picture shows in place of its own. */
 export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
 
@@ -34,8 +36,9 @@ export class PictureLoads {
    * The picture of the card a tap opens goes on loading when the others are parked: the player shows
    * the same picture while its clip starts, and it arrives while the player's list is on its way.
    */
-  keepNext(url: string | undefined): void {
-    this.kept = url || undefined;
+  keepNext(cover: string | undefined): void {
+    // as a picture's frame would ask for it
+    this.kept = safeMediaUrl(cover ?? '') ?? undefined;
   }
 
   parkAll(): void {
