@@ -95,8 +95,9 @@ export function replayRepo(db: Db) {
       }),
     /** drops every nonce of the buckets before `bucket`, a few at a time, letting requests in between */
     async forgetBefore(bucket: number): Promise<void> {
-      while ((await forget.run(bucket, bucket)).changes === FORGOTTEN_PER_STATEMENT)
-        await new Promise((r) => setImmediate(r));
+      // until a step finds none: a step may drop fewer than it picked, when a request took over one of
+      // them meanwhile, and there may be more behind it
+      while ((await forget.run(bucket, bucket)).changes > 0) await new Promise((r) => setImmediate(r));
     },
   };
 }

@@ -95,6 +95,36 @@ describe('the replay window', () => {
     expect(await rows()).toEqual(['liveGGGGGGGGGGG1', stale[0]].sort());
   });
 
+  it('goes on after a step that dropped fewer than it picked, as when a request took over one of them', async () => {
+    await db.exec('DELETE FROM nonces.seen_nonces');
+    // on Postgres a claim may take over a picked row while the step runs, and the step then drops one
+    // fewer: modelled here by the first step saying so
+    let short = true;
+    const shortFirstStep = new Proxy(db, {
+      get(target, key, receiver) {
+        if (key !== 'prepare') return Reflect.get(target, key, receiver);
+        return (sql: string) => {
+          const st = target.prepare(sql);
+          if (!sql.startsWith('DELETE')) return st;
+          return {
+            ...st,
+            run: async (...args: unknown[]) => {
+              const r = await st.run(...args);
+              if (!short) return r;
+              short = false;
+              return { ...r, changes: r.changes - 1 };
+            },
+          };
+        };
+      },
+    });
+    const store = replayRepo(shortFirstStep);
+    const stale = Array.from({ length: 1200 }, (_, i) => `shortJJJJ${String(i).padStart(7, '0')}`);
+    await Promise.all(stale.map((x) => store.claim(x, T0 - 1, 3, T0 - 301)));
+    await store.forgetBefore(5);
+    expect(await rows()).toEqual([]);
+  });
+
   it('lets the request go on while stale nonces are dropped, and tries a failed drop again', async () => {
     const store = replayRepo(db);
     const forget = vi
